@@ -1,0 +1,194 @@
+import { Component, createRef, useEffect, useReducer, type ReactNode } from 'react';
+import type { Animation, AnimationController } from '../../animation/animation_controller';
+import { entranceAnimation } from '../../animation/curves';
+import { useAnimationValue } from '../../animation/use_animation';
+import { ScreenUtil } from '../../utils/screen_util';
+import { debugLog } from '../../utils/log';
+import { headerMetrics, headerOpacityFor } from './header';
+import { ValueNotifier } from './value_notifier';
+import './list_screen.css';
+
+export interface ListScreenProps {
+  pageAnimation: AnimationController;
+}
+
+/** Per-screen differences of the shared frame. */
+export interface ListScreenConfig {
+  /** Used for the screen root's data-testid, e.g. "screen-MyDiaryScreen". */
+  name: string;
+  loadsAtStart: boolean;
+  bottomSpace: number;
+  setsUpScreenSize: boolean;
+  /** Space kept clear below the list area (the my-info screen keeps 80 px). */
+  listAreaBottom?: number;
+}
+
+/**
+ * The frame every list screen shares: a scrolling list of item views under a
+ * floating title bar that enters with the page animation and turns opaque as
+ * the list scrolls. Screens extend it and supply `addAllListData`, their
+ * title, their config and (when they load at start) `loadData`.
+ */
+export abstract class ListScreen<
+  P extends ListScreenProps = ListScreenProps,
+  S extends object = object,
+> extends Component<P, S> {
+  protected itemViews: ReactNode[] = [];
+  protected readonly listScroll = createRef<HTMLDivElement>();
+  protected readonly headerOpacity = new ValueNotifier(0.0);
+  protected readonly headerAnimation: Animation;
+  private listShown = false;
+  private isMounted = false;
+
+  protected abstract readonly config: ListScreenConfig;
+
+  constructor(props: P) {
+    super(props);
+    this.headerAnimation = entranceAnimation(props.pageAnimation, 0.0, 0.5);
+  }
+
+  /** The title bar's text; screens whose title follows their data read it from state. */
+  protected abstract title(): string;
+
+  /** Empties `itemViews`, then appends the screen's item views in order. */
+  abstract addAllListData(): void;
+
+  /** The screen's data fetch. Screens that load at start override it. */
+  loadData(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Rebuilds `itemViews` at once and completes with true; there is no wait. */
+  getData(): Promise<boolean> {
+    this.addAllListData();
+    return Promise.resolve(true);
+  }
+
+  get mounted(): boolean {
+    return this.isMounted;
+  }
+
+  /** A state change asked for after the screen has closed is skipped. */
+  protected setStateIfMounted(update: Partial<S>): void {
+    if (this.isMounted) this.setState(update as S);
+  }
+
+  /** The item's entrance: pageAnimation read through begin..1.0, fast-out-slow-in. */
+  protected entrance(begin: number): Animation {
+    return entranceAnimation(this.props.pageAnimation, begin);
+  }
+
+  override componentDidMount(): void {
+    this.isMounted = true;
+    if (this.config.loadsAtStart) {
+      this.loadData().catch((error: unknown) => debugLog('loadData failed:', error));
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.isMounted = false;
+  }
+
+  private readonly onScroll = (): void => {
+    const offset = this.listScroll.current?.scrollTop ?? 0;
+    this.headerOpacity.value = headerOpacityFor(offset);
+  };
+
+  private readonly onItemsBuilt = (): void => {
+    // Building the items starts the page animation, which is what lets a new
+    // body animate in after a tab switch. A backward run is left alone: it is
+    // a switch in progress, and restarting forward would cancel it.
+    if (this.props.pageAnimation.status !== 'reverse') void this.props.pageAnimation.forward();
+  };
+
+  getAppBarUI(): ReactNode {
+    return (
+      <AppBar animation={this.headerAnimation} headerOpacity={this.headerOpacity} title={this.title()} />
+    );
+  }
+
+  getMainListViewUI(): ReactNode {
+    const pending = this.getData();
+    if (!this.listShown) {
+      void pending.then(() => {
+        if (!this.isMounted || this.listShown) return;
+        this.listShown = true;
+        this.forceUpdate();
+      });
+      return <div className="list-screen__list" />;
+    }
+    return (
+      <div
+        className="list-screen__list"
+        ref={this.listScroll}
+        onScroll={this.onScroll}
+        style={{ paddingBottom: `calc(${this.config.bottomSpace}px + env(safe-area-inset-bottom, 0px))` }}
+      >
+        <ItemsBuilt onBuilt={this.onItemsBuilt} />
+        {this.itemViews.map((view, i) => (
+          <div className="list-screen__item" key={i}>
+            {view}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  override render(): ReactNode {
+    if (this.config.setsUpScreenSize)
+      ScreenUtil.init({ designWidth: 750, designHeight: 1334, fontScaling: false });
+    return (
+      <div className="list-screen" data-testid={`screen-${this.config.name}`}>
+        <div className="list-screen__body" style={{ bottom: this.config.listAreaBottom ?? 0 }}>
+          {this.getMainListViewUI()}
+        </div>
+        {this.getAppBarUI()}
+      </div>
+    );
+  }
+}
+
+/** Runs `onBuilt` after every commit of the list's items. */
+function ItemsBuilt({ onBuilt }: { onBuilt: () => void }) {
+  useEffect(() => onBuilt());
+  return null;
+}
+
+interface AppBarProps {
+  animation: Animation;
+  headerOpacity: ValueNotifier<number>;
+  title: string;
+}
+
+function AppBar({ animation, headerOpacity, title }: AppBarProps) {
+  const v = useAnimationValue(animation);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => headerOpacity.addListener(bump), [headerOpacity]);
+  const x = headerOpacity.value;
+  const m = headerMetrics(x);
+  return (
+    <div
+      className="list-screen__app-bar"
+      data-testid="app-bar"
+      style={{ opacity: v, transform: `translate3d(0, ${30 * (1 - v)}px, 0)` }}
+    >
+      <div
+        className="list-screen__app-bar-surface"
+        style={{
+          backgroundColor: `rgba(255, 255, 255, ${m.backgroundOpacity})`,
+          boxShadow: `1.1px 1.1px 10px rgba(58, 81, 96, ${m.shadowOpacity})`,
+        }}
+      >
+        <div className="list-screen__status-inset" />
+        <div
+          className="list-screen__title-row"
+          style={{ paddingTop: m.spacingTop, paddingBottom: m.spacingBottom }}
+        >
+          <h1 className="list-screen__title" style={{ fontSize: m.titleSize }} data-testid="app-bar-title">
+            {title}
+          </h1>
+        </div>
+      </div>
+    </div>
+  );
+}
