@@ -1,0 +1,123 @@
+// `npm test`: client unit tests, server tests, then browser tests against the
+// built app and a real server. Ends with one "N passed, N failed" line for all suites.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'node:net';
+import { ensureChromium } from './find-chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const reports = mkdtempSync(join(tmpdir(), 'lanshi-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let broken = false;
+
+function run(label, cmd, args, options = {}) {
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(cmd, args, {
+    stdio: 'inherit',
+    cwd: root,
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
+  return r.status ?? 1;
+}
+
+function addVitest(label, file, status) {
+  if (!existsSync(file)) {
+    console.log(`${label}: no report (the runner failed before testing)`);
+    broken = true;
+    return;
+  }
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += r.numPassedTests;
+  totals.failed += r.numFailedTests;
+  totals.skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+  // A failing file that ran no test (an import error) counts as a failure.
+  if (status !== 0 && r.numFailedTests === 0) {
+    totals.failed += Math.max(1, r.numFailedTestSuites ?? 1);
+  }
+}
+
+function addPlaywright(file, status) {
+  if (!existsSync(file)) {
+    console.log('browser tests: no report (the runner failed before testing)');
+    broken = true;
+    return;
+  }
+  const s = JSON.parse(readFileSync(file, 'utf8')).stats;
+  totals.passed += s.expected + s.flaky;
+  totals.failed += s.unexpected;
+  totals.skipped += s.skipped;
+  if (status !== 0 && s.unexpected === 0) totals.failed += 1;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+const only = process.argv[2]; // optional: client | server | e2e
+
+if (!only || only === 'client') {
+  const out = join(reports, 'client.json');
+  const status = run(
+    'client unit tests',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    {
+      cwd: join(root, 'client'),
+    },
+  );
+  addVitest('client', out, status);
+}
+
+if (!only || only === 'server') {
+  const out = join(reports, 'server.json');
+  const status = run(
+    'server tests',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    {
+      cwd: join(root, 'server'),
+    },
+  );
+  addVitest('server', out, status);
+}
+
+if (!only || only === 'e2e') {
+  let chrome = null;
+  try {
+    chrome = ensureChromium();
+  } catch (error) {
+    console.error(String(error instanceof Error ? error.message : error));
+    broken = true;
+  }
+  if (chrome) {
+    const buildStatus = run('build the app', 'npm', ['run', 'build', '-w', 'client']);
+    if (buildStatus !== 0) {
+      broken = true;
+    } else {
+      const out = join(reports, 'e2e.json');
+      const port = await freePort();
+      const status = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+        cwd: join(root, 'client'),
+        env: { CHROME_PATH: chrome, E2E_PORT: String(port), PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+      });
+      addPlaywright(out, status);
+    }
+  }
+}
+
+rmSync(reports, { recursive: true, force: true });
+if (broken) totals.failed += 1;
+const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(totals.failed > 0 ? 1 : 0);
