@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { AnimationController } from '../../src/animation/animation_controller';
+import { entranceAnimation, intervalCurve } from '../../src/animation/curves';
+
+/** Frames driven by hand, so time moves only when the test says so. */
+function manualFrames() {
+  let now = 0;
+  let queue: Array<(t: number) => void> = [];
+  return {
+    scheduler: {
+      request: (cb: (t: number) => void) => queue.push(cb),
+      cancel: () => {},
+      now: () => now,
+    },
+    advance(ms: number) {
+      now += ms;
+      const due = queue;
+      queue = [];
+      for (const cb of due) cb(now);
+    },
+  };
+}
+
+describe('AnimationController', () => {
+  it('runs forward to 1 over its duration and then completes', async () => {
+    const frames = manualFrames();
+    const c = new AnimationController({ duration: 600 }, frames.scheduler);
+    let done = false;
+    void c.forward().then(() => (done = true));
+    frames.advance(300);
+    expect(c.value).toBeCloseTo(0.5);
+    expect(c.status).toBe('forward');
+    frames.advance(300);
+    await Promise.resolve();
+    expect(c.value).toBe(1);
+    expect(c.status).toBe('completed');
+    expect(done).toBe(true);
+  });
+
+  it('a new run replaces the running one, whose completion never fires', async () => {
+    const frames = manualFrames();
+    const c = new AnimationController({ duration: 600, value: 1 }, frames.scheduler);
+    const finished: string[] = [];
+    void c.reverse().then(() => finished.push('first'));
+    frames.advance(100);
+    void c.forward().then(() => finished.push('forward'));
+    void c.reverse().then(() => finished.push('last'));
+    for (let i = 0; i < 10; i++) frames.advance(100);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(finished).toEqual(['last']);
+    expect(c.value).toBe(0);
+  });
+
+  it('a backward run from 0 ends at once', async () => {
+    const c = new AnimationController({ duration: 600 }, manualFrames().scheduler);
+    await expect(c.reverse()).resolves.toBeUndefined();
+    expect(c.status).toBe('dismissed');
+  });
+
+  it('forward while already running forward keeps the run', async () => {
+    const frames = manualFrames();
+    const c = new AnimationController({ duration: 600 }, frames.scheduler);
+    const finished: string[] = [];
+    void c.forward().then(() => finished.push('a'));
+    frames.advance(200);
+    void c.forward().then(() => finished.push('b'));
+    frames.advance(400);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(finished).toEqual(['a', 'b']);
+  });
+
+  it('a disposed controller never completes and notifies nobody', async () => {
+    const frames = manualFrames();
+    const c = new AnimationController({ duration: 600 }, frames.scheduler);
+    let ticks = 0;
+    c.addListener(() => ticks++);
+    let done = false;
+    void c.forward().then(() => (done = true));
+    c.dispose();
+    frames.advance(1000);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([ticks, done]).toEqual([0, false]);
+  });
+});
+
+describe('entrance intervals', () => {
+  it.each([
+    [0.2, 0.1, 0],
+    [0.2, 0.2, 0],
+    [0.2, 1, 1],
+    [1.0, 0.99, 0],
+    [1.0, 1, 1],
+  ])('interval from %d at t=%d gives %d', (begin, t, expected) => {
+    expect(intervalCurve(begin, 1)(t)).toBe(expected);
+  });
+
+  it('follows the fast-out-slow-in curve inside the interval', () => {
+    const c = new AnimationController({ duration: 600, value: 0.6 }, manualFrames().scheduler);
+    const v = entranceAnimation(c, 0.2).value; // halfway through 0.2..1.0
+    expect(v).toBeGreaterThan(0.7);
+    expect(v).toBeLessThan(0.9);
+  });
+});
