@@ -1,0 +1,7 @@
+// Build-time settings read by http_util.ts (set them in .env files or the environment of `vite build`).
+interface ImportMetaEnv {
+  /** Full base URL of the server, context path included, e.g. "https://api.example.com/cifang". */
+  readonly VITE_API_DOMAIN?: string;
+  /** The server's context path, used with the page's own origin when VITE_API_DOMAIN is unset. */
+  readonly VITE_CONTEXT_PATH?: string;
+}
