@@ -88,6 +88,4 @@ describe('both documents', () => {
   ])('the privacy terms mention %s', (_what, phrase) => {
     expect(privacy.join('')).toContain(phrase);
   });
-
-});
 });
