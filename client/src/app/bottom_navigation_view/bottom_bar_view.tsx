@@ -1,0 +1,160 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { AnimationController } from '../../animation/animation_controller';
+import { fastOutSlowIn } from '../../animation/curves';
+import { useAnimationValue } from '../../animation/use_animation';
+import { InkWell } from '../../shell/ink_well';
+import { eventBus, NavigationEvent } from '../events';
+import type { TabIconData } from '../models/tab_icon_data';
+import { BookIcon } from './book_icon';
+import { TabClipper } from './tab_clipper';
+import { TabIcons } from './tab_icons';
+import './bottom_bar.css';
+
+export interface BottomBarViewProps {
+  tabIconsList: TabIconData[];
+  /** Tells the home screen which tab was chosen (0 or 3). */
+  changeIndex: (index: number) => void;
+  /** Tells the home screen to show the read screen. */
+  addClick: () => void;
+}
+
+/** The bottom navigation bar: two tabs, a raised centre button, and a notch cut around it. */
+export function BottomBarView(props: BottomBarViewProps) {
+  const [barAnimation] = useState(() => new AnimationController({ duration: 1000 }));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    void barAnimation.forward();
+    return () => {
+      mounted.current = false;
+      barAnimation.dispose();
+    };
+  }, [barAnimation]);
+
+  const cleanAllSelection = useCallback((): void => {
+    if (!mounted.current) return;
+    for (const tab of latest.current.tabIconsList) tab.isSelected = false;
+    rebuild();
+  }, []);
+
+  const setRemoveAllSelection = useCallback((chosen: TabIconData): void => {
+    if (!mounted.current) return;
+    for (const tab of latest.current.tabIconsList) {
+      tab.isSelected = false;
+      if (tab.tabIndex === chosen.tabIndex) tab.isSelected = true;
+    }
+    rebuild();
+  }, []);
+
+  const onCentre = useCallback((): void => {
+    latest.current.addClick();
+    cleanAllSelection();
+  }, [cleanAllSelection]);
+
+  // Any NavigationEvent means "show the read screen", exactly like the centre button.
+  useEffect(() => eventBus.on(NavigationEvent, onCentre), [onCentre]);
+
+  const left = props.tabIconsList[0];
+  const right = props.tabIconsList[3];
+  const onLeft = useCallback(() => {
+    if (left) setRemoveAllSelection(left);
+    latest.current.changeIndex(0);
+  }, [left, setRemoveAllSelection]);
+  const onRight = useCallback(() => {
+    if (right) setRemoveAllSelection(right);
+    latest.current.changeIndex(3);
+  }, [right, setRemoveAllSelection]);
+
+  return (
+    <div className="bottom-bar" data-testid="bottom-bar">
+      <BarBody animation={barAnimation}>
+        {left && <TabIcons tabIconData={left} removeAllSelect={onLeft} label="总览" />}
+        {right && <TabIcons tabIconData={right} removeAllSelect={onRight} label="我的信息" />}
+      </BarBody>
+      <CentreButton animation={barAnimation} onTap={onCentre} />
+    </div>
+  );
+}
+
+function useSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    const measure = (): void => setSize({ width: node.offsetWidth, height: node.offsetHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** The white surface with its outline; rebuilt on every tick of the entry animation. */
+function BarBody({
+  animation,
+  children,
+}: {
+  animation: AnimationController;
+  children: [ReactNode, ReactNode];
+}) {
+  const b = fastOutSlowIn(useAnimationValue(animation));
+  const body = useRef<HTMLDivElement>(null);
+  const size = useSize(body);
+  const outline = new TabClipper(b * 38).getClip(size);
+  return (
+    <div className="bottom-bar__body-wrap">
+      <svg className="bottom-bar__surface" width={size.width} height={size.height} aria-hidden="true">
+        <path d={outline} fill="#fff" />
+      </svg>
+      <div
+        ref={body}
+        className="bottom-bar__body"
+        style={size.width > 0 ? { clipPath: `path('${outline}')` } : undefined}
+      >
+        <div className="bottom-bar__row">
+          <div className="bottom-bar__slot">{children[0]}</div>
+          <div style={{ width: b * 64, flex: 'none' }} />
+          <div className="bottom-bar__slot">{children[1]}</div>
+        </div>
+        <div className="bottom-bar__inset" />
+      </div>
+    </div>
+  );
+}
+
+function CentreButton({ animation, onTap }: { animation: AnimationController; onTap: () => void }) {
+  const b = fastOutSlowIn(useAnimationValue(animation));
+  return (
+    <div className="bottom-bar__centre">
+      <div className="bottom-bar__centre-square">
+        <div className="bottom-bar__button" style={{ transform: `scale(${b})` }}>
+          <InkWell
+            onTap={onTap}
+            borderRadius={30}
+            splashColor="rgba(255, 255, 255, 0.1)"
+            className="bottom-bar__button-ink"
+            testId="centre-button"
+          >
+            <BookIcon size={32} />
+          </InkWell>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { TabIconData, tabIconsList } from './tab_icon_data';

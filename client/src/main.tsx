@@ -1,0 +1,36 @@
+import '@fontsource/work-sans/latin-400.css';
+import '@fontsource/work-sans/latin-500.css';
+import '@fontsource/work-sans/latin-600.css';
+import '@fontsource/work-sans/latin-700.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import './app/global.css';
+import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { MyApp } from './my_app';
+import { debugLog } from './utils/log';
+
+// A browser tab may leave the lock request unanswered; the app must still start.
+const webLockPatienceMs = 1000;
+
+/** Asks for portrait (up and down) and waits for the platform's answer. */
+async function lockPortrait(): Promise<void> {
+  const lock = ScreenOrientation.lock({ orientation: 'portrait' }).catch((error: unknown) => {
+    // Browsers refuse the lock outside full screen (NotSupportedError): expected, and
+    // the app starts anyway; so it does if a phone refuses it.
+    debugLog('orientation lock refused:', error instanceof Error ? error.message : error);
+  });
+  if (Capacitor.isNativePlatform()) return lock;
+  await Promise.race([lock, new Promise((resolve) => setTimeout(resolve, webLockPatienceMs))]);
+}
+
+async function main(): Promise<void> {
+  await lockPortrait();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('missing #root element');
+  createRoot(root).render(<MyApp />);
+}
+
+void main();
