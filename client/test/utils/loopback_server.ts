@@ -36,13 +36,16 @@ const CORS = {
 
 function send(res: ServerResponse, reply: Reply): void {
   const isText = typeof reply.body === 'string';
-  const type = reply.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
+  const type =
+    reply.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
   res.writeHead(reply.status, { ...CORS, 'Content-Type': type });
   res.end(isText ? (reply.body as string) : JSON.stringify(reply.body));
 }
 
 /** A real HTTP server on 127.0.0.1 (free port) that records every request except CORS preflights. */
-export async function startServer(route: Route = () => ({ status: 200, body: { status: 1 } })): Promise<LoopbackServer> {
+export async function startServer(
+  route: Route = () => ({ status: 200, body: { status: 1 } }),
+): Promise<LoopbackServer> {
   const requests: RecordedRequest[] = [];
   const state: LoopbackServer = { origin: '', requests, route, close: async () => {} };
   const server = createHttpServer((req, res) => {

@@ -116,16 +116,16 @@ describe('SharedPreferencesUtils token', () => {
     expect(await SharedPreferencesUtils.getToken()).toBeUndefined();
   });
 
-  it.each([['a token', 'abc-123'], ['the empty text (logout)', '']])(
-    'gives back %s, also after a reload',
-    async (_name, token) => {
-      await SharedPreferencesUtils.setToken(token);
-      expect(await SharedPreferencesUtils.getToken()).toBe(token);
-      await flushSaves();
-      SharedPreferences.resetForTesting();
-      expect(await SharedPreferencesUtils.getToken()).toBe(token);
-    },
-  );
+  it.each([
+    ['a token', 'abc-123'],
+    ['the empty text (logout)', ''],
+  ])('gives back %s, also after a reload', async (_name, token) => {
+    await SharedPreferencesUtils.setToken(token);
+    expect(await SharedPreferencesUtils.getToken()).toBe(token);
+    await flushSaves();
+    SharedPreferences.resetForTesting();
+    expect(await SharedPreferencesUtils.getToken()).toBe(token);
+  });
 
   it('is kept in the plain store under "X-Tessaro-Token" in a browser', async () => {
     await SharedPreferencesUtils.setToken('abc');

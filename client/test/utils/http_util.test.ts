@@ -1,0 +1,218 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpUtil } from '../../src/utils/http_util';
+import { PrefKeys, SharedPreferences } from '../../src/utils/shared_preferences';
+import { captureDebugLines, expectShown, recordShownTexts } from './capture';
+import { startServer, startSilentServer, type LoopbackServer, type Reply } from './loopback_server';
+
+let server: LoopbackServer;
+let lines: string[];
+let shown: ReturnType<typeof recordShownTexts>;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  localStorage.clear();
+  SharedPreferences.resetForTesting();
+  server.requests.length = 0;
+  server.route = () => ({ status: 200, body: { status: 1 } });
+  HttpUtil.domain = server.origin;
+  lines = captureDebugLines();
+  shown = recordShownTexts();
+});
+afterEach(() => {
+  shown.stop();
+  vi.restoreAllMocks();
+});
+
+/** Stores values as an earlier run of the app would have left them. */
+function storeFromEarlierRun(values: Record<string, number | string>): void {
+  for (const [key, value] of Object.entries(values)) {
+    localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }
+}
+
+function storedKeys(): string[] {
+  return Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'));
+}
+
+describe('HttpUtil', () => {
+  it('is one instance, built on first use', () => {
+    expect(HttpUtil.instance).toBe(HttpUtil.instance);
+  });
+
+  it('sends a GET with its parameters as the query string and logs "params=" null', async () => {
+    server.route = () => ({ status: 200, body: { status: 1, result: { lab: '一心一意' } } });
+    const body = await HttpUtil.instance.get('/auth/login', { parameters: { acc: '张三', pwd: 'p w' } });
+    expect(body).toEqual({ status: 1, result: { lab: '一心一意' } });
+    expect(server.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['GET', '/auth/login?acc=%E5%BC%A0%E4%B8%89&pwd=p+w', ''],
+    ]);
+    expect(lines).toContain(`url=${server.origin}/auth/login?acc=%E5%BC%A0%E4%B8%89&pwd=***`);
+    expect(lines).toContain('params=null');
+    expect(lines).toContain('code=200');
+    expect(lines).toContain('response={"status":1,"result":{"lab":"一心一意"}}');
+  });
+
+  it('sends POST parameters as a JSON body with the members in order', async () => {
+    await HttpUtil.instance.post('/p', { parameters: { nickName: 'n', email: 'e@x', phone: '1' } });
+    const [request] = server.requests;
+    expect(request?.body).toBe('{"nickName":"n","email":"e@x","phone":"1"}');
+    expect(request?.headers['content-type']).toBe('application/json;charset=UTF-8');
+    expect(lines).toContain('params={"nickName":"n","email":"e@x","phone":"1"}');
+  });
+
+  it('sends a POST without parameters with an empty body', async () => {
+    await HttpUtil.instance.post('/auth/logout');
+    expect(server.requests.map((r) => [r.method, r.url, r.body, r.headers['content-length']])).toEqual([
+      ['POST', '/auth/logout', '', '0'],
+    ]);
+    expect(lines).toContain('params=null');
+  });
+
+  it.each([
+    ['no token stored: no header', undefined, undefined],
+    ['the raw token', 'tok-1', 'tok-1'],
+  ])('sends as "Authorization" %s', async (_name, token, header) => {
+    if (token !== undefined) storeFromEarlierRun({ [PrefKeys.token]: token });
+    await HttpUtil.instance.get('/x');
+    expect(server.requests[0]?.headers.authorization).toBe(header);
+  });
+
+  it('shows the loading toast for a request', async () => {
+    await HttpUtil.instance.get('/x');
+    await expectShown('数据加载中');
+  });
+
+  it('keeps a body that is not declared as JSON as text', async () => {
+    server.route = () => ({ status: 200, body: '{"status":1}', contentType: 'text/plain' });
+    expect(await HttpUtil.instance.get('/x')).toBe('{"status":1}');
+  });
+});
+
+describe('HttpUtil error replies', () => {
+  const signedIn = { [PrefKeys.token]: 'tok-1', [PrefKeys.rc]: 3, [PrefKeys.uid]: 7 };
+
+  it.each<[string, Reply, string, boolean]>([
+    ['401', { status: 401, body: { status: 0, msg: '未登录' } }, '用户凭证失效', true],
+    ['404 with a text body', { status: 404, body: 'Not Found' }, '服务器错误', false],
+    ['404 with a 1001 body', { status: 404, body: { code: 1001, msg: 'm' } }, '服务器错误', false],
+    [
+      '500 with code 1001 as a number',
+      { status: 500, body: { status: 0, code: 1001, msg: '请重新登录' } },
+      '请重新登录',
+      true,
+    ],
+    [
+      '500 with code "1001" as a text',
+      { status: 500, body: { status: 0, code: '1001', msg: '会话过期' } },
+      '会话过期',
+      true,
+    ],
+    [
+      '500 with a msg and no code',
+      { status: 500, body: { status: 0, msg: '服务器繁忙' } },
+      '服务器繁忙',
+      false,
+    ],
+    [
+      '400 with another code',
+      { status: 400, body: { status: 0, code: 1002, msg: '参数错误' } },
+      '参数错误',
+      false,
+    ],
+  ])('%s: toast, preferences, and the body handed back', async (_name, reply, toast, emptied) => {
+    storeFromEarlierRun(signedIn);
+    server.route = () => reply;
+    const body = await HttpUtil.instance.get('/x');
+    expect(body).toEqual(reply.body);
+    // Emptying is awaited before the reply is handed back, so storage already shows it.
+    expect(storedKeys().length).toBe(emptied ? 0 : 3);
+    const prefs = await SharedPreferences.getInstance();
+    expect(prefs.getInt(PrefKeys.rc)).toBe(emptied ? undefined : 3);
+    await expectShown(toast);
+    expect(lines).toContain('========================请求错误===================');
+    expect(lines).toContain('false');
+  });
+
+  it('fails a 500 whose body is not JSON, without a toast and with the preferences kept', async () => {
+    storeFromEarlierRun(signedIn);
+    server.route = (r) =>
+      r.url === '/broken' ? { status: 500, body: '<html>oops</html>' } : { status: 404, body: '' };
+    await expect(HttpUtil.instance.get('/broken')).rejects.toThrow(TypeError);
+    expect(storedKeys().length).toBe(3);
+    // A later request's toast arrives after anything the failed one could have shown.
+    await HttpUtil.instance.get('/missing');
+    await expectShown('服务器错误');
+    expect(shown.texts).toEqual(['数据加载中', '服务器错误']);
+    expect(lines).toContain('message =<html>oops</html>');
+  });
+});
+
+describe('HttpUtil without a reply', () => {
+  it('shows "网络连接超时" and fails when the connection is refused', async () => {
+    const closed = await startServer();
+    await closed.close();
+    HttpUtil.domain = closed.origin;
+    await expect(HttpUtil.instance.get('/x')).rejects.toThrow();
+    await expectShown('网络连接超时');
+    expect(lines).toContain('message =null');
+    expect(lines).toContain('true');
+  });
+
+  it('times out after 5 s against a server that never answers: "网络连接超时" and the request fails', async () => {
+    const silent = await startSilentServer();
+    try {
+      storeFromEarlierRun({ [PrefKeys.rc]: 3 });
+      HttpUtil.domain = silent.origin;
+      await expect(HttpUtil.instance.get('/x')).rejects.toThrow(/timeout/);
+      await expectShown('网络连接超时');
+      expect(storedKeys().length).toBe(1);
+    } finally {
+      await silent.close();
+    }
+  }, 15_000);
+});
+
+describe('HttpUtil request lock', () => {
+  it('starts the second request handler only after the first one has set its header', async () => {
+    // The store is not loaded yet, so the first token read has to wait for storage.
+    storeFromEarlierRun({ [PrefKeys.token]: 'tok-1' });
+    await Promise.all([HttpUtil.instance.get('/first'), HttpUtil.instance.get('/second')]);
+    const steps = lines.filter((l) => /^(={24}请求数据|url=|params=|headers=)/.test(l)).slice(0, 8);
+    expect(steps.map((l) => l.replace(/=.*/s, '='))).toEqual([
+      '=',
+      'url=',
+      'params=',
+      'headers=',
+      '=',
+      'url=',
+      'params=',
+      'headers=',
+    ]);
+    expect(steps[1]).toContain('/first');
+    expect(steps[5]).toContain('/second');
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['tok-1', 'tok-1']);
+  });
+});
+
+describe('HttpUtil debug log', () => {
+  it('never shows the token, the Authorization value or a password', async () => {
+    const secrets = ['tok-SECRET-1', 'pw-SECRET-2', 'tok-SECRET-3'];
+    storeFromEarlierRun({ [PrefKeys.token]: 'tok-SECRET-1' });
+    server.route = (r) =>
+      r.url.startsWith('/fail')
+        ? { status: 500, body: { status: 0, msg: 'x', result: { token: 'tok-SECRET-3' } } }
+        : { status: 200, body: { status: 1, result: { token: 'tok-SECRET-3', user: { id: 1 } } } };
+    await HttpUtil.instance.get('/auth/login', { parameters: { acc: 'a', pwd: 'pw-SECRET-2' } });
+    await HttpUtil.instance.post('/reg', {
+      parameters: { acc: 'a', pwd: 'pw-SECRET-2', email: '', phone: '' },
+    });
+    await HttpUtil.instance.get('/fail', { parameters: { pwd: 'pw-SECRET-2' } });
+    expect(server.requests[0]?.headers.authorization).toBe('tok-SECRET-1');
+    expect(lines.some((l) => l.startsWith('headers=') && l.includes('"Authorization":"***"'))).toBe(true);
+    for (const secret of secrets) expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+  });
+});

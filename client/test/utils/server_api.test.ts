@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpUtil } from '../../src/utils/http_util';
+import {
+  ignoreStepFailure,
+  isAccountSuccess,
+  isDataSuccess,
+  isSessionExpired,
+  readInt,
+  readObject,
+  readText,
+  ReplyFormatError,
+  resultOf,
+  ServerApi,
+  textForm,
+} from '../../src/utils/server_api';
+import { SharedPreferences } from '../../src/utils/shared_preferences';
+import { captureDebugLines } from './capture';
+import { startServer, type LoopbackServer } from './loopback_server';
+
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  server = await startServer();
+  // The server is mounted under a context path, as the real one may be.
+  HttpUtil.domain = `${server.origin}/ctx`;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  localStorage.clear();
+  SharedPreferences.resetForTesting();
+  server.requests.length = 0;
+  captureDebugLines();
+  return () => vi.restoreAllMocks();
+});
+
+describe('ServerApi requests', () => {
+  it.each<[string, () => Promise<unknown>, string, string, string]>([
+    ['pandect', () => ServerApi.pandect(), 'GET', '/ctx/api/verifiable/phraseInfo/v1/pandect', ''],
+    ['idiom 5, -1', () => ServerApi.idiom(5, -1), 'GET', '/ctx/api/verifiable/phraseInfo/v1/get/5/-1', ''],
+    ['idiom 12, 0', () => ServerApi.idiom(12, 0), 'GET', '/ctx/api/verifiable/phraseInfo/v1/get/12/0', ''],
+    [
+      'user info',
+      () => ServerApi.userAffiliateInfo(),
+      'GET',
+      '/ctx/api/verifiable/user/v1/userAffiliateInfo',
+      '',
+    ],
+    [
+      'profile change',
+      () => ServerApi.modifyBaseInfo('小明', 'a@b.cn', '138'),
+      'POST',
+      '/ctx/api/verifiable/user/v1/modifyBaseInfo',
+      '{"nickName":"小明","email":"a@b.cn","phone":"138"}',
+    ],
+    [
+      'registration',
+      () => ServerApi.register('zhang', 'p&w', 'a@b.cn', '138'),
+      'POST',
+      '/ctx/api/unverifiable/user/v1/reg',
+      '{"acc":"zhang","pwd":"p&w","email":"a@b.cn","phone":"138"}',
+    ],
+    ['login', () => ServerApi.login('zhang', 'p&w'), 'GET', '/ctx/auth/login?acc=zhang&pwd=p%26w', ''],
+    ['logout', () => ServerApi.logout(), 'POST', '/ctx/auth/logout', ''],
+  ])('%s goes out as %s', async (_name, send, method, url, body) => {
+    expect(await send()).toEqual({ status: 1 });
+    expect(server.requests.map((r) => [r.method, r.url, r.body])).toEqual([[method, url, body]]);
+  });
+
+  it('refuses an idiom position that is not an integer', () => {
+    expect(() => ServerApi.idiom(1.5, 0)).toThrow(RangeError);
+  });
+});
+
+describe('reply readers', () => {
+  it.each([
+    ['status 1', { status: 1 }, true, true],
+    ['status "1"', { status: '1' }, true, false],
+    ['status 0', { status: 0 }, false, false],
+    ['no status', {}, false, false],
+  ])('%s: data success %s, account success %s', (_name, reply, data, account) => {
+    expect([isDataSuccess(reply), isAccountSuccess(reply)]).toEqual([data, account]);
+  });
+
+  it.each([
+    [{ code: 1001 }, true],
+    [{ code: '1001' }, true],
+    [{ code: 1002 }, false],
+    [{}, false],
+  ])('session expired for %j: %s', (reply, expired) => {
+    expect(isSessionExpired(reply)).toBe(expired);
+  });
+
+  it.each([
+    ['a text body', '<html></html>'],
+    ['a list', [1]],
+    ['null', null],
+  ])('fails the step for a reply that is %s', (_name, reply) => {
+    expect(() => isDataSuccess(reply)).toThrow(ReplyFormatError);
+    expect(() => isAccountSuccess(reply)).toThrow(ReplyFormatError);
+    expect(() => isSessionExpired(reply)).toThrow(ReplyFormatError);
+  });
+
+  it.each([
+    ['no result', { status: 1 }],
+    ['a text result', { status: 1, result: 'x' }],
+  ])('resultOf fails for %s', (_name, reply) => {
+    expect(() => resultOf(reply)).toThrow(ReplyFormatError);
+  });
+
+  const result = resultOf({
+    status: 1,
+    result: { lab: '一心一意', chuchu: null, countRead: 12, ratio: 1.5, text12: '12', user: { id: 3 } },
+  });
+
+  it.each([
+    ['a text', 'lab', '一心一意'],
+    ['null as the empty text', 'chuchu', ''],
+    ['absent as the empty text', 'shili', ''],
+  ])('readText reads %s', (_name, key, expected) => {
+    expect(readText(result, key)).toBe(expected);
+  });
+
+  it('readInt reads a JSON integer', () => {
+    expect(readInt(result, 'countRead')).toBe(12);
+  });
+
+  it('readObject reads an object member', () => {
+    expect(readInt(readObject(result, 'user'), 'id')).toBe(3);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['readText of a number', () => readText(result, 'countRead')],
+    ['readInt of a text', () => readInt(result, 'text12')],
+    ['readInt of a fraction', () => readInt(result, 'ratio')],
+    ['readInt of an absent member', () => readInt(result, 'ranking')],
+    ['readObject of a text', () => readObject(result, 'lab')],
+  ])('%s fails the step', (_name, read) => {
+    expect(read).toThrow(ReplyFormatError);
+  });
+
+  it.each([
+    [1, '1'],
+    ['1001', '1001'],
+    [true, 'true'],
+    [null, 'null'],
+    [undefined, 'null'],
+  ])('text form of %j is %s', (value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+});
+
+describe('ignoreStepFailure', () => {
+  it('only writes the failure to the debug log, masked', () => {
+    const lines = captureDebugLines();
+    ignoreStepFailure(new ReplyFormatError('"token" is not a text'));
+    expect(lines).toEqual(['step failed: ReplyFormatError: "token" is not a text']);
+  });
+});
