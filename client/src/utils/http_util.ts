@@ -136,18 +136,20 @@ export class HttpUtil {
     return response;
   }
 
+  /** The error case table: the first case that applies. */
   private async reportErrorReply(response: AxiosResponse): Promise<void> {
-    if (response.status === 404) return ToastUtil.showToast('服务器错误');
-    if (response.status === 401) {
+    if (response.status === 404) {
+      ToastUtil.showToast('服务器错误');
+    } else if (response.status === 401) {
       ToastUtil.showToast('用户凭证失效');
-      return clearStore();
+      await clearStore();
+    } else {
+      const body: unknown = response.data;
+      // Neither the code nor the message can be read: the request fails, nothing is shown.
+      if (!isJsonObject(body)) throw new TypeError(`HTTP ${response.status}: the body is not a JSON object`);
+      showMessage(body.msg);
+      if (textForm(body.code) === '1001') await clearStore();
     }
-    const body: unknown = response.data;
-    if (!isJsonObject(body)) {
-      throw new TypeError(`HTTP ${response.status}: the reply body is not a JSON object`);
-    }
-    showMessage(body.msg);
-    if (textForm(body.code) === '1001') await clearStore();
   }
 }
 
