@@ -1,0 +1,147 @@
+import { argbToCss as css } from '../colors';
+
+/**
+ * The reading statistics card's arithmetic and its ring's drawing. Both are
+ * pure so they can be checked without a screen: the card calls
+ * `dietCardValues` on every tick and hands the angle to `paintCurve`.
+ */
+
+/** What the statistics card shows for its figures at entrance value t. */
+export interface DietCardValues {
+  readFigure: string;
+  rankingFigure: string;
+  percent: string;
+  unreadFigure: string;
+  /** Length of the ring's arc in degrees. */
+  angle: number;
+}
+
+/**
+ * The share read, as read / total. With nothing on the server (total 0) the
+ * share cannot be computed; it counts as 0 so the ring reads "0%" and the arc
+ * settles on its shortest stroke instead of NaN or Infinity.
+ */
+function shareRead(read: number, total: number): number {
+  return total === 0 ? 0 : read / total;
+}
+
+export function dietCardValues(read: number, unread: number, ranking: number, t: number): DietCardValues {
+  const total = read + unread;
+  const share = shareRead(read, total);
+  // 360 × read ÷ total in that order, so 12 of 300 gives exactly 14.4.
+  const degrees = total === 0 ? 0 : (360 * read) / total;
+  return {
+    readFigure: String(Math.trunc(read * t)),
+    rankingFigure: String(Math.trunc(ranking * t)),
+    percent: `${Math.trunc(share * 100)}%`,
+    unreadFigure: String(unread),
+    angle: Math.trunc(degrees) + (360 - degrees) * (1 - t),
+  };
+}
+
+/** The "今日新读" bar fills 70 / 1.2 of its 70-wide track with the entrance. */
+export function todayBarWidth(t: number): number {
+  return (70 / 1.2) * t;
+}
+
+/** The "未读" bar follows the page animation itself, not the card's entrance. */
+export function unreadBarWidth(c: number): number {
+  return 28 * c;
+}
+
+const ARC_START = 278;
+const GRADIENT_START = 268;
+const GRADIENT_END = 630;
+
+function rad(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+/** Channel-wise blend of two ARGB colours. */
+function lerpArgb(from: number, to: number, f: number): number {
+  let out = 0;
+  for (const shift of [24, 16, 8, 0]) {
+    const a = (from >>> shift) & 0xff;
+    const b = (to >>> shift) & 0xff;
+    out += Math.round(a + (b - a) * f) * 2 ** shift;
+  }
+  return out;
+}
+
+/**
+ * Colour stops of one turn of the sweep gradient. The gradient runs from 268°
+ * to 630° (362°, a little more than one turn) with the colours evenly spaced;
+ * a conic gradient started at 268° covers exactly one turn, so each stop's
+ * offset is scaled by 362 / 360 and the stops past the turn are cut at offset
+ * 1 with the colour blended there. The 2° past the turn never show.
+ */
+export function sweepStops(colours: readonly number[]): Array<[offset: number, argb: number]> {
+  if (colours.length === 0) return [];
+  if (colours.length === 1) return [[0, colours[0]!]];
+  const turn = 360 / (GRADIENT_END - GRADIENT_START);
+  const stops: Array<[number, number]> = [];
+  for (let i = 0; i < colours.length; i++) {
+    const offset = i / (colours.length - 1) / turn;
+    if (offset <= 1) {
+      stops.push([offset, colours[i]!]);
+      continue;
+    }
+    const previous = (i - 1) / (colours.length - 1) / turn;
+    stops.push([1, lerpArgb(colours[i - 1]!, colours[i]!, (1 - previous) / (offset - previous))]);
+    break;
+  }
+  return stops;
+}
+
+const SHADOW_STROKES: ReadonlyArray<{ colour: string; width: number }> = [
+  { colour: css(0xff000000, 0.4), width: 14 },
+  { colour: css(0xff9e9e9e, 0.3), width: 16 },
+  { colour: css(0xff9e9e9e, 0.2), width: 20 },
+  { colour: css(0xff9e9e9e, 0.1), width: 22 },
+];
+
+/**
+ * Draws the ring's arc, its shadow and its end dot on a w × h area. Angles are
+ * clockwise from the positive x axis, as on the canvas. The arc starts at 278°
+ * and sweeps (angle − 5)°; a negative sweep runs anticlockwise.
+ */
+export function paintCurve(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  angle: number,
+  colours: readonly number[],
+): void {
+  const cx = w / 2;
+  const cy = h / 2;
+  const r = Math.min(w / 2, h / 2) - 7;
+  const sweep = angle - 5;
+  const strokeArc = (style: string | CanvasGradient, width: number): void => {
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, rad(ARC_START), rad(ARC_START + sweep), sweep < 0);
+    ctx.strokeStyle = style;
+    ctx.lineWidth = width;
+    ctx.lineCap = 'round';
+    ctx.stroke();
+  };
+  for (const shadow of SHADOW_STROKES) strokeArc(shadow.colour, shadow.width);
+
+  const gradient = ctx.createConicGradient(rad(GRADIENT_START), w / 2, w / 2);
+  for (const [offset, colour] of sweepStops(colours)) gradient.addColorStop(offset, css(colour));
+  strokeArc(gradient, 14);
+
+  // The dot sits on the arc's centre line 1° short of its end: 272 + angle.
+  ctx.save();
+  ctx.save();
+  ctx.translate(w / 2, w / 2);
+  ctx.rotate(rad(angle + 2));
+  ctx.save();
+  ctx.translate(0, 7 - w / 2);
+  ctx.beginPath();
+  ctx.arc(0, 0, 2.8, 0, 2 * Math.PI);
+  ctx.fillStyle = '#ffffff';
+  ctx.fill();
+  ctx.restore();
+  ctx.restore();
+  ctx.restore();
+}
