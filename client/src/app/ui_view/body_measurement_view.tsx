@@ -1,0 +1,32 @@
+import type { Animation, AnimationController } from '../../animation/animation_controller';
+import { EntranceView } from '../list_screen/entrance_view';
+import './study_views.css';
+
+interface BodyMeasurementViewProps {
+  pageAnimation: AnimationController;
+  animation: Animation;
+  idiom: string;
+  /** Held with the idiom but not shown. */
+  reading: string;
+  source: string;
+  explanation: string;
+}
+
+/** The latest-idiom card "最近的词"; it has no tap action. */
+export function BodyMeasurementView({ animation, idiom, source, explanation }: BodyMeasurementViewProps) {
+  return (
+    <EntranceView animation={animation} className="study-card body-measurement" testId="latest-idiom">
+      <div className="body-measurement__top">
+        <div className="body-measurement__heading">最近的词</div>
+        <div className="body-measurement__idiom" data-testid="latest-idiom-text">
+          {idiom}
+        </div>
+      </div>
+      <div className="study-divider" />
+      <div className="body-measurement__bottom">
+        <div className="body-measurement__explanation">解释：{explanation}</div>
+        <div className="body-measurement__source">出处：{source}</div>
+      </div>
+    </EntranceView>
+  );
+}

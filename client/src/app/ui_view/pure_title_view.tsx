@@ -1,0 +1,18 @@
+import type { Animation, AnimationController } from '../../animation/animation_controller';
+import { EntranceView } from '../list_screen/entrance_view';
+import './study_views.css';
+
+interface PureTitleViewProps {
+  title: string;
+  pageAnimation: AnimationController;
+  animation: Animation;
+}
+
+/** A section heading of the read screen; it has no tap action. */
+export function PureTitleView({ title, animation }: PureTitleViewProps) {
+  return (
+    <EntranceView animation={animation}>
+      <div className="pure-title">{title}</div>
+    </EntranceView>
+  );
+}

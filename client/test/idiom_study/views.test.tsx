@@ -1,0 +1,192 @@
+import { act, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AnimationController, type Animation } from '../../src/animation/animation_controller';
+import { entranceAnimation } from '../../src/animation/curves';
+import { BodyMeasurementView } from '../../src/app/ui_view/body_measurement_view';
+import { ButtonNPView } from '../../src/app/ui_view/button_np_view';
+import { PureTitleView } from '../../src/app/ui_view/pure_title_view';
+import { RunningView } from '../../src/app/ui_view/running_view';
+import { TextItemView } from '../../src/app/ui_view/text_item_view';
+import { TitleView } from '../../src/app/ui_view/title_view';
+import { captureDebugLines } from '../utils/capture';
+
+let root: Root | null = null;
+let host: HTMLElement;
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  host?.remove();
+  vi.restoreAllMocks();
+});
+
+function render(view: ReactElement): HTMLElement {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => root!.render(view));
+  return host;
+}
+
+function click(el: Element | null): void {
+  if (!el) throw new Error('nothing to click');
+  act(() => {
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  });
+}
+
+type Build = (page: AnimationController, anim: Animation) => ReactElement;
+
+const entering: Array<[name: string, shift: number, build: Build]> = [
+  ['PureTitleView', 30, (p, a) => <PureTitleView title="读音" pageAnimation={p} animation={a} />],
+  ['TextItemView', 40, (p, a) => <TextItemView text="x" pageAnimation={p} animation={a} />],
+  ['ButtonNPView', 30, (p, a) => <ButtonNPView pageAnimation={p} animation={a} />],
+  [
+    'TitleView',
+    30,
+    (p, a) => <TitleView title="我的数据" actionText="继续学习" pageAnimation={p} animation={a} />,
+  ],
+  ['RunningView', 30, (p, a) => <RunningView pageAnimation={p} animation={a} />],
+  [
+    'BodyMeasurementView',
+    30,
+    (p, a) => (
+      <BodyMeasurementView pageAnimation={p} animation={a} idiom="" reading="" source="" explanation="" />
+    ),
+  ],
+];
+
+describe('entrance of the study views', () => {
+  it.each(entering)('%s is invisible and %ipx low at t = 0, in place at t = 1', (_name, shift, build) => {
+    const page = new AnimationController({ duration: 600, value: 0 });
+    const el = render(build(page, entranceAnimation(page, 0))).firstElementChild as HTMLElement;
+    expect(el.style.opacity).toBe('0');
+    expect(el.style.transform).toBe(`translate3d(0, ${shift}px, 0)`);
+    act(() => {
+      page.value = 1;
+    });
+    expect(el.style.opacity).toBe('1');
+    expect(el.style.transform).toBe('translate3d(0, 0px, 0)');
+  });
+});
+
+function settled(): { page: AnimationController; anim: Animation } {
+  const page = new AnimationController({ duration: 600, value: 1 });
+  return { page, anim: entranceAnimation(page, 0) };
+}
+
+describe('tap targets', () => {
+  it('TitleView runs its action from the action text and arrow only, never from the title', () => {
+    const { page, anim } = settled();
+    const onTap = vi.fn();
+    const el = render(
+      <TitleView
+        title="上次学习"
+        actionText="继续学习"
+        pageAnimation={page}
+        animation={anim}
+        onTap={onTap}
+      />,
+    );
+    click(el.querySelector('.title-view__title'));
+    expect(onTap).not.toHaveBeenCalled();
+    click(el.querySelector('.title-view__action-text'));
+    click(el.querySelector('.title-view__arrow svg'));
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'TitleView',
+      (p: AnimationController, a: Animation) => (
+        <TitleView title="t" actionText="详细" pageAnimation={p} animation={a} />
+      ),
+    ],
+    [
+      'TextItemView',
+      (p: AnimationController, a: Animation) => <TextItemView text="t" pageAnimation={p} animation={a} />,
+    ],
+    [
+      'RunningView',
+      (p: AnimationController, a: Animation) => <RunningView pageAnimation={p} animation={a} />,
+    ],
+  ])('%s without an action draws its target but offers no button', (_name, build) => {
+    const { page, anim } = settled();
+    const el = render(build(page, anim));
+    expect(el.querySelector('.shell-ink')).not.toBeNull();
+    expect(el.querySelector('[role="button"]')).toBeNull();
+  });
+
+  it('RunningView runs its action from the card but not from the overhanging picture', () => {
+    const { page, anim } = settled();
+    const onTap = vi.fn();
+    const el = render(<RunningView pageAnimation={page} animation={anim} onTap={onTap} />);
+    click(el.querySelector('[data-testid="banner-picture"]'));
+    expect(onTap).not.toHaveBeenCalled();
+    click(el.querySelector('.running-view__call'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { label: '上一个', step: -1, lines: ['onTap', 'onClick'] },
+    { label: '下一个', step: 1, lines: [] },
+  ])('ButtonNPView "$label" steps by $step and logs $lines', ({ label, step, lines }) => {
+    const { page, anim } = settled();
+    const log = captureDebugLines();
+    const onStep = vi.fn();
+    const el = render(<ButtonNPView pageAnimation={page} animation={anim} onStep={onStep} />);
+    click(el.querySelector(`[aria-label="${label}"]`));
+    expect(onStep.mock.calls).toEqual([[step]]);
+    expect(log).toEqual(lines);
+  });
+
+  it('ButtonNPView without a step action only logs "onTap" for the back button', () => {
+    const { page, anim } = settled();
+    const log = captureDebugLines();
+    const el = render(<ButtonNPView pageAnimation={page} animation={anim} />);
+    click(el.querySelector('[aria-label="上一个"]'));
+    click(el.querySelector('[aria-label="下一个"]'));
+    expect(log).toEqual(['onTap']);
+  });
+});
+
+describe('BodyMeasurementView', () => {
+  it('shows the idiom, explanation and source but never the reading', () => {
+    const { page, anim } = settled();
+    const el = render(
+      <BodyMeasurementView
+        pageAnimation={page}
+        animation={anim}
+        idiom="画蛇添足"
+        reading="huà shé tiān zú"
+        source="《战国策》"
+        explanation="比喻做多余的事"
+      />,
+    );
+    const text = el.textContent ?? '';
+    expect(text).toContain('画蛇添足');
+    expect(text).toContain('解释：比喻做多余的事');
+    expect(text).toContain('出处：《战国策》');
+    expect(text).not.toContain('huà');
+  });
+
+  it('with empty texts shows the heading and the two prefixes', () => {
+    const { page, anim } = settled();
+    const el = render(
+      <BodyMeasurementView
+        pageAnimation={page}
+        animation={anim}
+        idiom=""
+        reading=""
+        source=""
+        explanation=""
+      />,
+    );
+    expect(el.textContent).toBe('最近的词解释：出处：');
+  });
+});
