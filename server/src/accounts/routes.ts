@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import { AppError, envelopeSchema, ok } from '../envelope.js';
+import { fieldMessages, fieldSchemas, userName } from './fields.js';
+import type { AttemptLimiter } from './limits.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import type { AccountStore } from './store.js';
+import { tokenFromHeader } from './tokens.js';
+
+interface Deps {
+  accounts: AccountStore;
+  limiter: AttemptLimiter;
+}
+
+interface Registration {
+  acc: string;
+  pwd: string;
+  email: string;
+  phone: string;
+}
+
+const registrationSchema = {
+  body: {
+    type: 'object',
+    required: ['acc', 'pwd'],
+    properties: {
+      acc: fieldSchemas.acc,
+      pwd: fieldSchemas.pwd,
+      email: { ...fieldSchemas.email, default: '' },
+      phone: { ...fieldSchemas.phone, default: '' },
+    },
+  },
+  response: { 200: envelopeSchema({ token: { type: 'string' } }) },
+};
+
+const loginSchema = {
+  querystring: {
+    type: 'object',
+    required: ['acc', 'pwd'],
+    properties: { acc: fieldSchemas.acc, pwd: { type: 'string', minLength: 1, maxLength: 128 } },
+  },
+  response: {
+    200: envelopeSchema({
+      token: { type: 'string' },
+      user: {
+        type: 'object',
+        properties: { id: { type: 'integer' }, phone: { type: 'string' }, email: { type: 'string' } },
+      },
+    }),
+  },
+};
+
+const WRONG_CREDENTIALS = '用户名或密码错误';
+const NAME_TAKEN = '该用户名已被注册';
+
+/** Registration, login and logout; the paths are the app's, under the context path. */
+export function accountRoutes({ accounts, limiter }: Deps) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.post<{ Body: Registration }>(
+      '/api/unverifiable/user/v1/reg',
+      { schema: registrationSchema, config: { fieldMessages } },
+      async (request) => {
+        const { pwd, email, phone } = request.body;
+        const name = userName(request.body.acc);
+        await limiter.take(request);
+        if ((await accounts.credentials(name)) !== undefined) throw new AppError(409, NAME_TAKEN);
+        const created = await accounts.register(name, await hashPassword(pwd), { email, phone });
+        if (created === undefined) throw new AppError(409, NAME_TAKEN);
+        return ok({ token: created.token });
+      },
+    );
+
+    app.get<{ Querystring: { acc: string; pwd: string } }>(
+      '/auth/login',
+      { schema: loginSchema, config: { fieldMessages: { acc: '请输入用户名', pwd: '请输入密码' } } },
+      async (request) => {
+        const name = userName(request.query.acc);
+        await limiter.take(request);
+        const found = await accounts.credentials(name);
+        const valid = await verifyPassword(found?.passwordHash, request.query.pwd);
+        const user = found && valid ? await accounts.user(found.id) : undefined;
+        if (user === undefined) throw new AppError(403, WRONG_CREDENTIALS);
+        await limiter.giveBack(request);
+        const token = await accounts.openSession(user.id);
+        return ok({ token, user: { id: user.id, phone: user.phone, email: user.email } });
+      },
+    );
+
+    // Revoking an unknown or already revoked token is not an error: a second
+    // tap on "退出登录" must not look like an expired session.
+    app.post('/auth/logout', { schema: { response: { 200: envelopeSchema() } } }, async (request) => {
+      const token = tokenFromHeader(request.headers.authorization);
+      if (token !== '') await accounts.closeSession(token);
+      return ok({});
+    });
+  };
+}

@@ -1,0 +1,113 @@
+import type { Database, Query } from '../db/index.js';
+import { hashToken, newToken } from './tokens.js';
+
+export interface SessionUser {
+  id: number;
+  userName: string;
+  nickName: string | null;
+  email: string;
+  phone: string;
+  readCount: number;
+}
+
+interface Credentials {
+  id: number;
+  passwordHash: string;
+}
+
+export interface Profile {
+  nickName: string;
+  email: string;
+  phone: string;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const USER_COLUMNS =
+  'u.id, u.user_name AS "userName", u.nick_name AS "nickName", u.email, u.phone, u.read_count AS "readCount"';
+
+/** Users and their sessions; every statement is prepared once here. */
+export class AccountStore {
+  private readonly q: {
+    insertUser: Query<{ id: number }>;
+    credentials: Query<Credentials>;
+    user: Query<SessionUser>;
+    insertSession: Query<never>;
+    sessionUser: Query<SessionUser>;
+    deleteSession: Query<never>;
+    deleteExpired: Query<never>;
+    updateProfile: Query<never>;
+  };
+
+  constructor(
+    private readonly db: Database,
+    private readonly tokenTtlDays: number,
+  ) {
+    this.q = {
+      insertUser: db.prepare(
+        'INSERT INTO users (user_name, password_hash, email, phone, created_at) VALUES (?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (user_name) DO NOTHING RETURNING id',
+      ),
+      credentials: db.prepare('SELECT id, password_hash AS "passwordHash" FROM users WHERE user_name = ?'),
+      user: db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`),
+      insertSession: db.prepare(
+        'INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      sessionUser: db.prepare(
+        `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id ` +
+          'WHERE s.token_hash = ? AND s.expires_at > ?',
+      ),
+      deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      deleteExpired: db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?'),
+      updateProfile: db.prepare('UPDATE users SET nick_name = ?, email = ?, phone = ? WHERE id = ?'),
+    };
+  }
+
+  /** The new user's id and first token, or undefined when the name is taken. */
+  async register(
+    userName: string,
+    passwordHash: string,
+    contact: { email: string; phone: string },
+  ): Promise<{ id: number; token: string } | undefined> {
+    return this.db.transaction(async (tx) => {
+      const row = await tx.get(this.q.insertUser, [userName, passwordHash, contact.email, contact.phone, Date.now()]);
+      if (row === undefined) return undefined;
+      const token = newToken();
+      await tx.run(this.q.insertSession, this.sessionParams(token, row.id));
+      return { id: row.id, token };
+    });
+  }
+
+  credentials(userName: string): Promise<Credentials | undefined> {
+    return this.db.get(this.q.credentials, [userName]);
+  }
+
+  user(id: number): Promise<SessionUser | undefined> {
+    return this.db.get(this.q.user, [id]);
+  }
+
+  /** Opens a session; expired sessions of the same user are cleared on the way. */
+  async openSession(userId: number): Promise<string> {
+    const token = newToken();
+    await this.db.run(this.q.deleteExpired, [userId, Date.now()]);
+    await this.db.run(this.q.insertSession, this.sessionParams(token, userId));
+    return token;
+  }
+
+  /** The signed-in user, or undefined for an unknown, revoked or expired token. */
+  sessionUser(token: string): Promise<SessionUser | undefined> {
+    return this.db.get(this.q.sessionUser, [hashToken(token), Date.now()]);
+  }
+
+  async closeSession(token: string): Promise<void> {
+    await this.db.run(this.q.deleteSession, [hashToken(token)]);
+  }
+
+  async updateProfile(userId: number, profile: Profile): Promise<void> {
+    await this.db.run(this.q.updateProfile, [profile.nickName, profile.email, profile.phone, userId]);
+  }
+
+  private sessionParams(token: string, userId: number): [string, number, number, number] {
+    const now = Date.now();
+    return [hashToken(token), userId, now + Math.round(this.tokenTtlDays * DAY_MS), now];
+  }
+}

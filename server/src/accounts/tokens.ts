@@ -1,0 +1,16 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+/** 256 random bits, URL-safe; handed to the client once and never stored. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** The raw token, as the app sends it; a "Bearer " prefix is tolerated. */
+export function tokenFromHeader(header: string | string[] | undefined): string {
+  const value = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+  return value.replace(/^Bearer\s+/i, '');
+}

@@ -1,0 +1,105 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { AttemptLimiter } from './accounts/limits.js';
+import { profileRoutes } from './accounts/profile_routes.js';
+import { accountRoutes } from './accounts/routes.js';
+import { sessionHook } from './accounts/session.js';
+import { AccountStore } from './accounts/store.js';
+import { registerClient } from './client.js';
+import type { Config } from './config.js';
+import { openDatabase, type Database } from './db/index.js';
+import { envelopeSchema, ok } from './envelope.js';
+import { BODY_LIMIT, frameworkErrors, installEnvelope } from './http.js';
+import { importIdioms } from './idioms/import.js';
+import { describeImport } from './idioms/report.js';
+import { idiomRoutes } from './idioms/routes.js';
+import { IdiomStore } from './idioms/store.js';
+import { loggerOptions } from './logging.js';
+import { readingRoutes } from './reading/routes.js';
+import { ReadingStore } from './reading/store.js';
+
+export interface BuildOptions {
+  /** Where log lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export interface Stores {
+  db: Database;
+  accounts: AccountStore;
+  idioms: IdiomStore;
+  reading: ReadingStore;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    stores: Stores;
+  }
+}
+
+/** Imports the idioms when the list is empty: the first start on a new database. */
+async function ensureIdioms(stores: Stores, source: string, log: FastifyBaseLogger): Promise<void> {
+  if ((await stores.idioms.count()) > 0) return;
+  const report = await importIdioms(stores.db, source);
+  for (const line of describeImport(report)) log.info(line);
+}
+
+async function registerApi(app: FastifyInstance, config: Config, stores: Stores): Promise<void> {
+  const base = config.contextPath;
+  const limiter = new AttemptLimiter(app, { perAddress: config.rateLimitMax, perName: config.rateLimitUserMax });
+  await app.register(accountRoutes({ accounts: stores.accounts, limiter }), { prefix: base });
+  await app.register(
+    async (verifiable) => {
+      verifiable.addHook('onRequest', sessionHook(stores.accounts));
+      await verifiable.register(idiomRoutes(stores));
+      await verifiable.register(readingRoutes(stores));
+      await verifiable.register(profileRoutes(stores.accounts));
+    },
+    { prefix: `${base}/api/verifiable` },
+  );
+  app.get(`${base}/healthz`, { schema: { response: { 200: envelopeSchema({ idioms: { type: 'integer' } }) } } }, async () =>
+    ok({ idioms: await stores.idioms.count() }),
+  );
+}
+
+/** The whole server: database opened and migrated, idioms present, routes ready. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions({ level: config.logLevel, stream: options.logStream }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    frameworkErrors,
+  });
+  try {
+    const db = await openDatabase({
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      onIdleError: (error) => app.log.error({ err: error }, 'idle database connection failed'),
+    });
+    app.addHook('onClose', () => db.close());
+    const stores: Stores = {
+      db,
+      accounts: new AccountStore(db, config.tokenTtlDays),
+      idioms: new IdiomStore(db),
+      reading: new ReadingStore(db),
+    };
+    app.decorate('stores', stores);
+    app.decorateRequest('user', null);
+    await ensureIdioms(stores, config.idiomSource, app.log);
+    installEnvelope(app);
+    await app.register(cors, {
+      origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+    await app.register(rateLimit, { global: false });
+    await registerApi(app, config, stores);
+    await registerClient(app, config.clientDir);
+    await app.ready();
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

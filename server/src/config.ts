@@ -1,0 +1,157 @@
+import { isAbsolute, resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Empty: the embedded SQLite file under dataDir. */
+  databaseUrl: string;
+  /** "" or "/segment[/segment]": the prefix of every API route. */
+  contextPath: string;
+  tokenTtlDays: number;
+  corsOrigins: string[];
+  clientDir: string;
+  logLevel: LogLevel;
+  /** Login and registration attempts per minute, per address and per user name. */
+  rateLimitMax: number;
+  rateLimitUserMax: number;
+  /** Addresses of proxies whose X-Forwarded-For is believed, or true for any. */
+  trustProxy: boolean | string[];
+  /** A .txt file in the chengyu package's layout, or a .json array. */
+  idiomSource: string;
+}
+
+export class ConfigError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`Setting ${setting}: ${problem}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function defaultIdiomSource(): string {
+  const packageJson = createRequire(import.meta.url).resolve('chengyu/package.json');
+  return resolve(dirname(packageJson), 'data', '3.txt');
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(name, `expected a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+// npm runs workspace scripts inside the workspace folder; a relative path is
+// meant relative to where the user typed the command.
+function path(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  return isAbsolute(raw) ? raw : resolve(env.INIT_CWD ?? process.cwd(), raw);
+}
+
+function contextPath(env: Env): string {
+  const raw = text(env, 'CONTEXT_PATH') ?? '';
+  if (raw === '' || raw === '/') return '';
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(raw)) {
+    throw new ConfigError('CONTEXT_PATH', `expected "" or a path such as "/cifang" (no trailing slash), got "${raw}"`);
+  }
+  return raw;
+}
+
+function tokenTtlDays(env: Env): number {
+  const raw = text(env, 'TOKEN_TTL_DAYS');
+  if (raw === undefined) return 30;
+  const days = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || days <= 0 || days > 3650) {
+    throw new ConfigError('TOKEN_TTL_DAYS', `expected a number of days above 0 and at most 3650, got "${raw}"`);
+  }
+  return days;
+}
+
+function corsOrigins(env: Env): string[] {
+  const raw = text(env, 'CORS_ORIGINS');
+  if (raw === undefined) return [];
+  return raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '')
+    .map((origin) => {
+      let parsed: URL | undefined;
+      try {
+        parsed = new URL(origin);
+      } catch {
+        parsed = undefined;
+      }
+      if (parsed === undefined || parsed.origin === 'null' || parsed.origin !== origin.replace(/\/$/, '')) {
+        const hint = 'each entry must be an origin such as https://app.example.com or capacitor://localhost';
+        throw new ConfigError('CORS_ORIGINS', `"${origin}" is not an origin; ${hint}`);
+      }
+      return parsed.origin;
+    });
+}
+
+function databaseUrl(env: Env): string {
+  const raw = text(env, 'DATABASE_URL') ?? '';
+  if (raw !== '' && !/^postgres(ql)?:\/\//.test(raw)) {
+    throw new ConfigError('DATABASE_URL', 'expected a postgres:// or postgresql:// URL, or nothing for SQLite');
+  }
+  return raw;
+}
+
+function logLevel(env: Env): LogLevel {
+  const raw = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  const level = LOG_LEVELS.find((candidate) => candidate === raw);
+  if (level === undefined) throw new ConfigError('LOG_LEVEL', `expected one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  return raw.split(',').map((entry) => entry.trim());
+}
+
+function idiomSource(env: Env): string {
+  const source = path(env, 'IDIOM_SOURCE', '');
+  if (source === '') return defaultIdiomSource();
+  if (!/\.(txt|json)$/i.test(source)) throw new ConfigError('IDIOM_SOURCE', 'expected a .txt or .json file');
+  return source;
+}
+
+/** Reads and checks every setting once; throws ConfigError naming the first bad one. */
+export function loadConfig(env: Env = process.env): Config {
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path(env, 'DATA_DIR', resolve(serverDir, '..', 'data')),
+    databaseUrl: databaseUrl(env),
+    contextPath: contextPath(env),
+    tokenTtlDays: tokenTtlDays(env),
+    corsOrigins: corsOrigins(env),
+    clientDir: path(env, 'CLIENT_DIR', resolve(serverDir, '..', 'client', 'dist')),
+    logLevel: logLevel(env),
+    rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 20, 1, 1_000_000),
+    rateLimitUserMax: integer(env, 'RATE_LIMIT_USER_MAX', 10, 1, 1_000_000),
+    trustProxy: trustProxy(env),
+    idiomSource: idiomSource(env),
+  };
+}

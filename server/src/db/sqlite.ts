@@ -1,0 +1,121 @@
+import BetterSqlite3 from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
+import type { Database, Executor, Param, Query } from './types.js';
+
+class SqliteQuery<Row> implements Query<Row> {
+  declare readonly row?: Row;
+  constructor(
+    readonly sql: string,
+    readonly statement: Statement<Param[]>,
+  ) {}
+}
+
+function statementOf<Row>(query: Query<Row>): Statement<Param[]> {
+  if (!(query instanceof SqliteQuery)) throw new Error('query was not prepared by this SQLite database');
+  return (query as SqliteQuery<Row>).statement;
+}
+
+/** better-sqlite3 is synchronous; each promise is already settled when returned. */
+class SqliteExecutor implements Executor {
+  constructor(protected readonly db: BetterSqlite3.Database) {}
+
+  async get<Row>(query: Query<Row>, params: readonly Param[] = []): Promise<Row | undefined> {
+    return statementOf(query).get(...params) as Row | undefined;
+  }
+
+  async all<Row>(query: Query<Row>, params: readonly Param[] = []): Promise<Row[]> {
+    return statementOf(query).all(...params) as Row[];
+  }
+
+  async run(query: Query<unknown>, params: readonly Param[] = []): Promise<number> {
+    return statementOf(query).run(...params).changes;
+  }
+
+  async exec(script: string): Promise<void> {
+    this.db.exec(script);
+  }
+}
+
+class SqliteDatabase extends SqliteExecutor implements Database {
+  readonly dialect = 'sqlite' as const;
+  private readonly tx: SqliteExecutor;
+  private readonly queries = new Map<string, SqliteQuery<unknown>>();
+  private readonly begin: Statement;
+  private readonly commit: Statement;
+  private readonly rollback: Statement;
+  // One connection: while a transaction awaits between its statements, other
+  // callers' statements must not land inside it.
+  private busy: Promise<void> | undefined;
+
+  constructor(db: BetterSqlite3.Database) {
+    super(db);
+    this.tx = new SqliteExecutor(db);
+    this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.commit = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
+  }
+
+  prepare<Row = never>(sql: string): Query<Row> {
+    let query = this.queries.get(sql);
+    if (query === undefined) {
+      query = new SqliteQuery(sql, this.db.prepare<Param[]>(sql));
+      this.queries.set(sql, query);
+    }
+    return query as SqliteQuery<Row>;
+  }
+
+  override async get<Row>(query: Query<Row>, params?: readonly Param[]): Promise<Row | undefined> {
+    while (this.busy) await this.busy;
+    return super.get(query, params);
+  }
+
+  override async all<Row>(query: Query<Row>, params?: readonly Param[]): Promise<Row[]> {
+    while (this.busy) await this.busy;
+    return super.all(query, params);
+  }
+
+  override async run(query: Query<unknown>, params?: readonly Param[]): Promise<number> {
+    while (this.busy) await this.busy;
+    return super.run(query, params);
+  }
+
+  override async exec(script: string): Promise<void> {
+    while (this.busy) await this.busy;
+    return super.exec(script);
+  }
+
+  async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+    while (this.busy) await this.busy;
+    let release = (): void => undefined;
+    this.busy = new Promise<void>((resolve) => (release = resolve));
+    try {
+      this.begin.run();
+      try {
+        const result = await work(this.tx);
+        this.commit.run();
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.rollback.run();
+        throw error;
+      }
+    } finally {
+      this.busy = undefined;
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+export function openSqlite(file: string): Database {
+  const db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  // WAL with NORMAL keeps every committed transaction through a process crash;
+  // only a power loss can roll back the last few commits.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return new SqliteDatabase(db);
+}

@@ -1,0 +1,34 @@
+export type Param = string | number | null;
+
+/**
+ * A statement made once by `Database.prepare`. `Row` only types what `get`
+ * and `all` give back; the adapter owns the handle.
+ */
+export interface Query<Row> {
+  readonly sql: string;
+  /** Never set: carries the row type. */
+  readonly row?: Row;
+}
+
+export interface Executor {
+  get<Row>(query: Query<Row>, params?: readonly Param[]): Promise<Row | undefined>;
+  all<Row>(query: Query<Row>, params?: readonly Param[]): Promise<Row[]>;
+  /** Runs a statement that returns no rows; resolves to the number of rows changed. */
+  run(query: Query<unknown>, params?: readonly Param[]): Promise<number>;
+  /** Runs a script of statements without parameters (migrations only). */
+  exec(script: string): Promise<void>;
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/**
+ * The one interface both engines share. SQL uses "?" placeholders; the
+ * PostgreSQL adapter numbers them.
+ */
+export interface Database extends Executor {
+  readonly dialect: Dialect;
+  prepare<Row = never>(sql: string): Query<Row>;
+  /** Runs `work` in one transaction; rolls back when it throws. */
+  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,117 @@
+/**
+ * Every reply body, errors included: { status, code, msg, result }.
+ * status 1 is success and 0 failure; code 0 is success, 1001 a missing or
+ * invalid session, and otherwise the HTTP status of the reply.
+ */
+export interface Envelope<Result extends object = Record<string, never>> {
+  status: 0 | 1;
+  code: number;
+  msg: string;
+  result: Result;
+}
+
+export const SESSION_CODE = 1001;
+export const SUCCESS_MSG = '成功';
+
+export function ok<Result extends object>(result: Result): Envelope<Result> {
+  return { status: 1, code: 0, msg: SUCCESS_MSG, result };
+}
+
+export function failure(code: number, msg: string): Envelope {
+  return { status: 0, code, msg, result: {} };
+}
+
+/** A failure the client should see: its HTTP status, envelope code and Chinese message. */
+export class AppError extends Error {
+  constructor(
+    readonly httpStatus: number,
+    msg: string,
+    readonly code: number = httpStatus,
+  ) {
+    super(msg);
+    this.name = 'AppError';
+  }
+}
+
+export const Messages = {
+  badRequest: '请求参数错误',
+  badJson: '请求内容不是有效的 JSON',
+  bodyTooLarge: '请求内容过大',
+  unsupportedType: '不支持的请求内容类型',
+  notFound: '接口不存在',
+  tooMany: '操作过于频繁，请稍后再试',
+  internal: '服务器内部错误，请稍后再试',
+  unavailable: '服务暂时不可用，请稍后再试',
+  noSession: '请先登录',
+  badSession: '登录已失效，请重新登录',
+} as const;
+
+/** JSON schema of an envelope whose result has the given properties. */
+export function envelopeSchema(resultProperties: Record<string, object> = {}): object {
+  return {
+    type: 'object',
+    required: ['status', 'code', 'msg', 'result'],
+    properties: {
+      status: { type: 'integer' },
+      code: { type: 'integer' },
+      msg: { type: 'string' },
+      result: { type: 'object', properties: resultProperties, additionalProperties: false },
+    },
+  };
+}
+
+/** What a failed request answers: HTTP status and envelope, and whether it is our fault. */
+export interface ErrorReply {
+  httpStatus: number;
+  body: Envelope;
+  internal: boolean;
+}
+
+interface ValidationIssue {
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+export interface HttpishError {
+  code?: string;
+  statusCode?: number;
+  validation?: ValidationIssue[];
+}
+
+const BY_FASTIFY_CODE: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, Messages.bodyTooLarge],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, Messages.unsupportedType],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, Messages.badRequest],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, Messages.badJson],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, Messages.badJson],
+  FST_ERR_BAD_URL: [400, Messages.badRequest],
+};
+
+/** The field a validation failure is about: "/step" → "step", a missing "acc" → "acc". */
+function fieldOf(issue: ValidationIssue | undefined): string {
+  if (issue === undefined) return '';
+  const missing = issue.params.missingProperty;
+  if (typeof missing === 'string') return missing;
+  return issue.instancePath.split('/')[1] ?? '';
+}
+
+export function errorReply(error: unknown, fieldMessages: Record<string, string> = {}): ErrorReply {
+  const reply = (httpStatus: number, msg: string, code: number = httpStatus): ErrorReply => ({
+    httpStatus,
+    body: failure(code, msg),
+    internal: httpStatus >= 500,
+  });
+  if (error instanceof AppError) return reply(error.httpStatus, error.message, error.code);
+  const http = (typeof error === 'object' && error !== null ? error : {}) as HttpishError;
+  if (http.validation) {
+    return reply(400, fieldMessages[fieldOf(http.validation[0])] ?? Messages.badRequest);
+  }
+  const known = http.code === undefined ? undefined : BY_FASTIFY_CODE[http.code];
+  if (known) return reply(known[0], known[1]);
+  if (error instanceof SyntaxError && http.statusCode === 400) return reply(400, Messages.badJson);
+  if (http.statusCode === 429) return reply(429, Messages.tooMany);
+  if (http.statusCode !== undefined && http.statusCode >= 400 && http.statusCode < 500) {
+    return reply(http.statusCode, Messages.badRequest);
+  }
+  return reply(500, Messages.internal);
+}

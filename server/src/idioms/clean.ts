@@ -1,0 +1,108 @@
+/** One idiom as the app shows it; every text is present, possibly empty. */
+export interface Idiom {
+  lab: string;
+  pinyin: string;
+  jieshi: string;
+  chuchu: string;
+  shili: string;
+}
+
+/** The fields as a source gives them, before cleaning. */
+export interface RawIdiom {
+  word: string;
+  pinyin: string;
+  explanation: string;
+  derivation: string;
+  example: string;
+}
+
+const OPEN = '“';
+const CLOSE = '”';
+// The dictionary writes "无" for a field it has nothing for.
+const NOTHING = '无';
+const PLACEHOLDER = /～/g;
+const SOURCE_DASH = '——';
+
+function field(value: string): string {
+  // trim() also removes the ideographic space U+3000.
+  const trimmed = value.trim();
+  return trimmed === NOTHING ? '' : trimmed;
+}
+
+// Title suffixes that sit between a work's 》 and the quoted passage: chapter,
+// act, scroll, issue, date, or the genre word. Single words that also start
+// passages (赋, 疏) are left out.
+const NUM = '[零〇○一二三四五六七八九十百千两0-9０-９]+';
+const SUFFIX_PART =
+  `第${NUM}[回折章卷部本幕出场节集册篇首则段期辑]|卷${NUM}|${NUM}年(?:第${NUM}期)?|` +
+  `\\d{4}\\.\\d{1,2}(?:\\.\\d{1,2})?|(?:诗)?之${NUM}|戏文|开场|楔子|诗|词|序|注`;
+const TITLE_SUFFIX = new RegExp(`^(?:\\s*(?:${SUFFIX_PART}))*\\s*`);
+// A quoted passage ends in sentence punctuation (or a nested quote) just before ”.
+const PASSAGE_END = /[。！？…’!?]$/;
+const NOT_A_START = /^[，。、；：？！）」』》,.;:?!)]/;
+
+/**
+ * The file drops every opening “ and keeps the closing ”. In a source the
+ * passage follows the work's title (and its chapter or genre word), so the
+ * mark goes there; anywhere else its place is a guess and the text stays.
+ */
+export function mendSourceQuotes(source: string): string {
+  if (!source.includes(CLOSE)) return source;
+  const parts = source.split(CLOSE);
+  return parts
+    .map((segment, index) => {
+      if (index === parts.length - 1 || !PASSAGE_END.test(segment)) return segment;
+      const titleEnd = segment.lastIndexOf('》');
+      if (titleEnd < 0) return segment;
+      const after = segment.slice(titleEnd + 1);
+      const start = titleEnd + 1 + (TITLE_SUFFIX.exec(after)?.[0].length ?? 0);
+      const passage = segment.slice(start);
+      if (passage === '' || NOT_A_START.test(passage) || passage.includes('《')) return segment;
+      return segment.slice(0, start) + OPEN + passage;
+    })
+    .join(CLOSE);
+}
+
+// "同X”", "亦作X”、Y”": the variants named after these words are quoted terms.
+const TERM = '[^“”。；：，、！？\\s]{1,16}';
+const VARIANTS = new RegExp(`(^|[。；，：（])(同|亦作|也作|又作|或作)((?:${TERM}”、)*${TERM}[。！？]?”)`, 'g');
+
+export function mendDefinitionQuotes(definition: string): string {
+  return definition.replace(VARIANTS, (_match, before: string, marker: string, terms: string) => {
+    const quoted = terms
+      .split(`${CLOSE}、`)
+      .map((term) => OPEN + term)
+      .join(`${CLOSE}、`);
+    return before + marker + quoted;
+  });
+}
+
+// The text after ★ names the example's source. A stray ★ also occurs inside
+// a few examples, so the mark taken is the last one followed by a work's title.
+function splitExampleSource(example: string): [string, string] {
+  if (!example.includes('★')) return [example, ''];
+  const marks = [...example.matchAll(/★/g)].map((match) => match.index);
+  const last = marks.at(-1);
+  if (last === undefined) return [example, ''];
+  const at = marks.reverse().find((i) => example.slice(i + 1).includes('《')) ?? last;
+  return [example.slice(0, at), example.slice(at + 1)];
+}
+
+export function cleanExample(example: string, idiom: string): string {
+  const [text, source] = splitExampleSource(field(example));
+  const sentence = text.replace(PLACEHOLDER, idiom).trim();
+  const origin = source.trim();
+  if (origin === '') return sentence;
+  return sentence === '' ? origin : `${sentence}${SOURCE_DASH}${origin}`;
+}
+
+export function cleanIdiom(raw: RawIdiom): Idiom {
+  const lab = field(raw.word);
+  return {
+    lab,
+    pinyin: field(raw.pinyin),
+    jieshi: mendDefinitionQuotes(field(raw.explanation)),
+    chuchu: mendSourceQuotes(field(raw.derivation)),
+    shili: cleanExample(raw.example, lab),
+  };
+}

@@ -1,0 +1,89 @@
+import { cleanIdiom, type Idiom, type RawIdiom } from './clean.js';
+
+export interface Malformed {
+  /** Line number in a .txt file, entry number in a .json file; from 1. */
+  at: number;
+  reason: string;
+}
+
+export interface Parsed {
+  idioms: Idiom[];
+  malformed: Malformed[];
+}
+
+// " 樽酒论文  拼音：… 释义：… 出处：… 示例：…". Eleven lines of the chengyu
+// package carry a garbled label (⑹纠, 笔纠) where 示例 belongs.
+const LABELS = ['拼音：', '释义：', '出处：'] as const;
+const EXAMPLE_LABEL = /(?:示例|[^\s。，！？…”’]{1,2}纠)：/;
+
+/** Splits at the labels, in order; undefined when one is missing. */
+function splitLine(line: string): RawIdiom | undefined {
+  const cuts: number[] = [];
+  let from = 0;
+  for (const label of LABELS) {
+    const at = line.indexOf(label, from);
+    if (at < 0) return undefined;
+    cuts.push(at);
+    from = at + label.length;
+  }
+  const tail = EXAMPLE_LABEL.exec(line.slice(from));
+  if (tail === null) return undefined;
+  const [pinyinAt = 0, explanationAt = 0, derivationAt = 0] = cuts;
+  const exampleAt = from + tail.index;
+  return {
+    word: line.slice(0, pinyinAt),
+    pinyin: line.slice(pinyinAt + 3, explanationAt),
+    explanation: line.slice(explanationAt + 3, derivationAt),
+    derivation: line.slice(derivationAt + 3, exampleAt),
+    example: line.slice(exampleAt + tail[0].length),
+  };
+}
+
+function accept(raw: RawIdiom, at: number, parsed: Parsed): void {
+  const idiom = cleanIdiom(raw);
+  if (idiom.lab === '') parsed.malformed.push({ at, reason: 'no idiom' });
+  else if (idiom.pinyin === '') parsed.malformed.push({ at, reason: 'no pinyin' });
+  else parsed.idioms.push(idiom);
+}
+
+export function parseText(text: string): Parsed {
+  const parsed: Parsed = { idioms: [], malformed: [] };
+  text.split(/\r?\n/).forEach((line, index) => {
+    if (line.trim() === '') return;
+    const raw = splitLine(line);
+    if (raw === undefined) {
+      parsed.malformed.push({ at: index + 1, reason: 'not in the form 成语 拼音：… 释义：… 出处：… 示例：…' });
+    } else {
+      accept(raw, index + 1, parsed);
+    }
+  });
+  return parsed;
+}
+
+const JSON_FIELDS = ['word', 'pinyin', 'explanation', 'derivation', 'example'] as const;
+
+function rawFromJson(entry: unknown): RawIdiom | string {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return 'not an object';
+  const record = entry as Record<string, unknown>;
+  const raw: RawIdiom = { word: '', pinyin: '', explanation: '', derivation: '', example: '' };
+  for (const name of JSON_FIELDS) {
+    const value = record[name];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') return `"${name}" is not a text`;
+    raw[name] = value;
+  }
+  return raw;
+}
+
+/** A JSON array of { word, pinyin, explanation, derivation, example }. */
+export function parseJson(text: string): Parsed {
+  const data: unknown = JSON.parse(text);
+  if (!Array.isArray(data)) throw new Error('expected a JSON array of idioms');
+  const parsed: Parsed = { idioms: [], malformed: [] };
+  data.forEach((entry: unknown, index) => {
+    const raw = rawFromJson(entry);
+    if (typeof raw === 'string') parsed.malformed.push({ at: index + 1, reason: raw });
+    else accept(raw, index + 1, parsed);
+  });
+  return parsed;
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../accounts/session.js';
+import { AppError, envelopeSchema, ok } from '../envelope.js';
+import type { ReadingStore } from '../reading/store.js';
+import type { IdiomStore } from './store.js';
+
+interface Deps {
+  idioms: IdiomStore;
+  reading: ReadingStore;
+}
+
+const text = { type: 'string' } as const;
+
+const schema = {
+  params: {
+    type: 'object',
+    required: ['position', 'step'],
+    properties: {
+      position: { type: 'string', pattern: '^-?[0-9]+$', maxLength: 20 },
+      step: { type: 'string', enum: ['-1', '0', '1'] },
+    },
+  },
+  response: {
+    200: envelopeSchema({
+      position: { type: 'integer' },
+      lab: text,
+      pinyin: text,
+      jieshi: text,
+      chuchu: text,
+      shili: text,
+    }),
+  },
+};
+
+const fieldMessages = {
+  position: '阅读位置必须是整数',
+  step: '步长只能是 -1、0 或 1',
+};
+
+const OUT_OF_RANGE = '阅读位置超出范围';
+const NO_IDIOMS = '成语库为空，请先导入成语';
+
+/** The idiom at position + step, the list read as a ring; marks it as shown to the user. */
+export function idiomRoutes({ idioms, reading }: Deps) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.get<{ Params: { position: string; step: string } }>(
+      '/phraseInfo/v1/get/:position/:step',
+      { schema, config: { fieldMessages } },
+      async (request) => {
+        const user = signedIn(request);
+        const target = Number(request.params.position) + Number(request.params.step);
+        if (!Number.isSafeInteger(target)) throw new AppError(400, OUT_OF_RANGE);
+        const idiom = await idioms.at(target);
+        if (idiom === undefined) throw new AppError(503, NO_IDIOMS);
+        await reading.record(user.id, idiom.position);
+        return ok(idiom);
+      },
+    );
+  };
+}
