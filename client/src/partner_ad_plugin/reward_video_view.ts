@@ -4,9 +4,10 @@ import { drawScene } from './video_scene';
 /**
  * Plays the rewarded "video" full-screen for `durationMs` with a visible
  * countdown; resolves when it has played to the end. There is no skip: the
- * reward is for watching it through.
+ * reward is for watching it through. A duration of 0 plays nothing.
  */
 export function showRewardVideo(durationMs: number): Promise<void> {
+  if (durationMs <= 0) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const startedAt = performance.now();
     const endsAt = startedAt + durationMs;

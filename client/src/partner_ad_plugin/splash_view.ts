@@ -3,8 +3,10 @@ import { el, openOverlay, secondsLeft } from './overlay';
 /**
  * Shows the splash advertisement over the app for `durationMs`, with a skip
  * control. The app keeps building underneath; resolves when the splash is gone.
+ * A duration of 0 shows no splash at all.
  */
 export function showSplash(durationMs: number): Promise<void> {
+  if (durationMs <= 0) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const endsAt = performance.now() + durationMs;
     let timer = 0;

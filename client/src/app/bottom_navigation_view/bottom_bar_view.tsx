@@ -150,6 +150,7 @@ function CentreButton({ animation, onTap }: { animation: AnimationController; on
             splashColor="rgba(255, 255, 255, 0.1)"
             className="bottom-bar__button-ink"
             testId="centre-button"
+            ariaLabel="阅读"
           >
             <BookIcon size={32} />
           </InkWell>

@@ -1,0 +1,225 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { createUser, expectPref, openApp, type TestUser } from './support';
+
+type Body = 'MyDiaryScreen' | 'ReadScreen' | 'TrainingScreen';
+type Control = 'tab-0' | 'tab-3' | 'centre-button';
+
+const titles: Record<Body, string> = { MyDiaryScreen: '总览', ReadScreen: '', TrainingScreen: '我的信息' };
+const shots = '/tmp/home-shots';
+
+const home = (page: Page): Locator => page.getByTestId('home-screen').last();
+const bodyRoot = (page: Page): Locator => home(page).locator('[data-testid^="screen-"]');
+
+async function expectBody(page: Page, body: Body): Promise<void> {
+  await expect(bodyRoot(page)).toHaveCount(1);
+  await expect(home(page).getByTestId(`screen-${body}`)).toBeVisible();
+  await expect(home(page).getByTestId('app-bar-title')).toHaveText(titles[body]);
+}
+
+async function expectHighlight(page: Page, tab: 0 | 3 | null): Promise<void> {
+  for (const i of [0, 3]) {
+    await expect(home(page).getByTestId(`tab-${i}`)).toHaveAttribute('aria-selected', String(i === tab));
+  }
+}
+
+const appBarOpacity = (page: Page): Promise<number> =>
+  home(page)
+    .getByTestId('app-bar')
+    .evaluate((el) => Number(getComputedStyle(el).opacity));
+
+/** Marks the shown body's root element, to tell a kept screen from a new one. */
+const markBody = (page: Page): Promise<void> =>
+  bodyRoot(page).evaluate((el) => el.setAttribute('data-mark', 'old'));
+const bodyKept = (page: Page): Promise<boolean> =>
+  bodyRoot(page).evaluate((el) => el.getAttribute('data-mark') === 'old');
+
+async function tap(page: Page, control: Control): Promise<void> {
+  await home(page).getByTestId(control).click();
+}
+
+/** The body each control leads to, and the tab it leaves highlighted. */
+const leadsTo: Record<Control, { body: Body; highlight: 0 | 3 | null }> = {
+  'tab-0': { body: 'MyDiaryScreen', highlight: 0 },
+  'tab-3': { body: 'TrainingScreen', highlight: 3 },
+  'centre-button': { body: 'ReadScreen', highlight: null },
+};
+
+async function reach(page: Page, control: Control | null): Promise<void> {
+  if (control === null) return;
+  await tap(page, control);
+  await expectBody(page, leadsTo[control].body);
+  await expect.poll(() => appBarOpacity(page)).toBe(1);
+}
+
+let user: TestUser;
+
+test.beforeAll(async ({ request }) => {
+  user = await createUser(request);
+});
+
+test.describe('home screen', () => {
+  test('shows only the background until its first wait ends, then the overview and the bar together', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await openApp(page, { user, waitForHome: false });
+    await expect(home(page)).toBeAttached();
+    await expect(home(page)).toHaveCSS('background-color', 'rgb(242, 243, 248)');
+    await expect(bodyRoot(page)).toHaveCount(0);
+    await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
+
+    await page.evaluate(() => {
+      const w = window as Window & { __barWithBody?: boolean };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="screen-MyDiaryScreen"]')) return;
+        w.__barWithBody = document.querySelector('[data-testid="bottom-bar"]') !== null;
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.clock.runFor(250);
+    await expectBody(page, 'MyDiaryScreen');
+    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    expect(await page.evaluate(() => (window as Window & { __barWithBody?: boolean }).__barWithBody)).toBe(
+      true,
+    );
+    await expectHighlight(page, 0);
+  });
+
+  const switches: [string, Control | null, Control][] = [
+    ['overview', null, 'tab-3'],
+    ['read', 'centre-button', 'tab-3'],
+    ['my info', 'tab-3', 'tab-0'],
+    ['read', 'centre-button', 'tab-0'],
+    ['overview', null, 'centre-button'],
+    ['my info', 'tab-3', 'centre-button'],
+  ];
+  for (const [from, path, control] of switches) {
+    const { body, highlight } = leadsTo[control];
+    test(`from ${from}, ${control} shows a new ${body} and highlights ${highlight ?? 'no tab'}`, async ({
+      page,
+    }) => {
+      await openApp(page, { user });
+      await reach(page, path);
+      await markBody(page);
+      await tap(page, control);
+      await expectBody(page, body);
+      expect(await bodyKept(page)).toBe(false);
+      await expectHighlight(page, highlight);
+      await expect.poll(() => appBarOpacity(page)).toBe(1);
+    });
+  }
+
+  test('the centre button on the read screen replays the exit and entry but keeps the screen', async ({
+    page,
+  }) => {
+    await openApp(page, { user });
+    await reach(page, 'centre-button');
+    await markBody(page);
+    await tap(page, 'centre-button');
+    await expect.poll(() => appBarOpacity(page)).toBeLessThan(1);
+    await expect.poll(() => appBarOpacity(page)).toBe(1);
+    await expectBody(page, 'ReadScreen');
+    expect(await bodyKept(page)).toBe(true);
+    await expectHighlight(page, null);
+  });
+
+  for (const [from, control] of [
+    ['overview', 'tab-0'],
+    ['my info', 'tab-3'],
+  ] as const) {
+    test(`a tap on the highlighted tab of ${from} changes nothing`, async ({ page }) => {
+      await openApp(page, { user });
+      await reach(page, control === 'tab-3' ? 'tab-3' : null);
+      const { body, highlight } = leadsTo[control];
+      await markBody(page);
+      // Any repaint of the tab's picture would mean its selection animation started.
+      await home(page)
+        .getByTestId(control)
+        .evaluate((tab) => {
+          const w = window as Window & { __tabRepaints?: number };
+          w.__tabRepaints = 0;
+          new MutationObserver((records) => (w.__tabRepaints! += records.length)).observe(tab, {
+            attributes: true,
+            subtree: true,
+          });
+        });
+      await tap(page, control);
+      await page.waitForTimeout(1500); // longer than a tab's selection plus a page exit
+      expect(await page.evaluate(() => (window as Window & { __tabRepaints?: number }).__tabRepaints)).toBe(
+        0,
+      );
+      expect(await bodyKept(page)).toBe(true);
+      await expectBody(page, body);
+      await expectHighlight(page, highlight);
+      expect(await appBarOpacity(page)).toBe(1);
+    });
+  }
+});
+
+test.describe('start-up', () => {
+  test('sends "init" then "loadSplashAd" with their argument maps, and resets the rest counter to 1', async ({
+    page,
+  }) => {
+    await openApp(page, { user, prefs: { rc: 7 } });
+    await expectPref(page, 'rc', 1);
+    const calls = await page.evaluate(() =>
+      (window.__adCalls ?? []).map((c) => ({ method: c.method, keys: Object.keys(c.args), args: c.args })),
+    );
+    expect(calls.map((c) => c.method)).toEqual(['init', 'loadSplashAd']);
+    expect(calls[0]?.keys).toEqual(['appId', 'appName']);
+    expect(calls[0]?.args.appName).toBe('澜石词坊');
+    expect(String(calls[0]?.args.appId)).toMatch(/^\d{7}$/);
+    expect(calls[1]?.keys).toEqual(['adSlot']);
+    expect(String(calls[1]?.args.adSlot)).toMatch(/^\d{9}$/);
+  });
+
+  test('lays the splash over a home screen that is already built, and the skip control removes it', async ({
+    page,
+  }) => {
+    await openApp(page, { user });
+    await page.goto('/?adSplashMs=60000');
+    const splash = page.getByTestId('ad-splash');
+    await expect(splash).toBeVisible();
+    await expect(splash.getByText('广告')).toBeVisible();
+    await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeAttached();
+    await expect(page.getByTestId('bottom-bar')).toBeAttached();
+    await splash.getByRole('button', { name: /跳过/ }).click();
+    await expect(splash).toHaveCount(0);
+    await reach(page, 'tab-3');
+  });
+
+  test('with the ad channel failing, the home screen still shows and switches, without an uncaught error', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openApp(page, { user, query: 'adFail=1' });
+    await expectBody(page, 'MyDiaryScreen');
+    await reach(page, 'tab-3');
+    await reach(page, 'centre-button');
+    await reach(page, 'tab-0');
+    await expect(page.getByTestId('ad-splash')).toHaveCount(0);
+    expect(await page.evaluate(() => (window.__adCalls ?? []).map((c) => c.method))).toEqual([
+      'init',
+      'loadSplashAd',
+    ]);
+    await expectPref(page, 'rc', 1);
+    expect(errors).toEqual([]);
+  });
+});
+
+test('screenshots of the overview with the bar, mid-animation and at rest', async ({ page }) => {
+  mkdirSync(shots, { recursive: true });
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await openApp(page, { user, waitForHome: false });
+  await page.clock.runFor(200 + 350);
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  await page.screenshot({ path: `${shots}/overview-mid-animation.png` });
+  await page.clock.runFor(1500);
+  await expect.poll(() => appBarOpacity(page)).toBe(1);
+  await page.screenshot({ path: `${shots}/overview-at-rest.png` });
+  await page.clock.resume();
+});
