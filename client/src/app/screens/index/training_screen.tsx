@@ -1,8 +1,32 @@
-import { ListScreen, type ListScreenConfig } from '../../list_screen/list_screen';
-import { EntranceView } from '../../list_screen/entrance_view';
+import type { ReactElement } from 'react';
+import type { Animation } from '../../../animation/animation_controller';
+import { ListScreen, type ListScreenConfig, type ListScreenProps } from '../../list_screen/list_screen';
+import { TitleView } from '../../ui_view/title_view';
+import { TextItemView } from '../../ui_view/text_item_view';
+import { WorkoutView } from '../../ui_view/workout_view';
+import { appNavigator } from '../../../shell/navigator';
+import { debugLog } from '../../../utils/log';
+import {
+  ServerApi,
+  ignoreStepFailure,
+  isDataSuccess,
+  isSessionExpired,
+  readText,
+  resultOf,
+} from '../../../utils/server_api';
+import { PrefKeys, SharedPreferences } from '../../../utils/shared_preferences';
+import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
+import { LoginScreen } from '../login/login_screen';
+import { XieYiPage } from '../login/xie_yi_page';
+import { UserInfoScreen } from '../userinfo/user_info_screen';
+import { BackInfoScreen } from '../backinfo/back_info_screen';
 
-/** The my-info screen. */
-export class TrainingScreen extends ListScreen {
+interface TrainingState {
+  nickname: string;
+}
+
+/** The my-info screen: the user's nickname and the profile, feedback, agreement and logout menu. */
+export class TrainingScreen extends ListScreen<ListScreenProps, TrainingState> {
   protected readonly config: ListScreenConfig = {
     name: 'TrainingScreen',
     loadsAtStart: true,
@@ -11,15 +35,105 @@ export class TrainingScreen extends ListScreen {
     listAreaBottom: 80,
   };
 
+  /** Set while a logout runs, so a second tap cannot stack a second login page. */
+  private loggingOut = false;
+
+  // Made once, so a rebuild does not hand the item views new animation objects.
+  private readonly entrances: Record<'title' | 'banner' | 'feedback' | 'rest', Animation>;
+
+  constructor(props: ListScreenProps) {
+    super(props);
+    this.state = { nickname: '' };
+    this.entrances = {
+      title: this.entrance(0.0),
+      banner: this.entrance(0.25),
+      feedback: this.entrance(0.5),
+      rest: this.entrance(0.75),
+    };
+  }
+
   protected title(): string {
     return '我的信息';
   }
 
+  override async loadData(): Promise<void> {
+    const reply = await ServerApi.userAffiliateInfo();
+    debugLog(reply);
+    if (isDataSuccess(reply)) {
+      const nickname = readText(resultOf(reply), 'nickName');
+      this.setStateIfMounted({ nickname });
+      // Stored even when the screen has closed meanwhile: it is the account's
+      // current nickname, and the profile form starts from it.
+      const prefs = await SharedPreferences.getInstance();
+      void prefs.setString(PrefKeys.nickName, nickname);
+    } else if (isSessionExpired(reply)) {
+      // A closed screen leaves the session check to the screen now shown.
+      if (this.mounted) void this.push(<LoginScreen pageAnimation={this.props.pageAnimation} />);
+    }
+  }
+
+  private push(page: ReactElement): Promise<unknown> {
+    return appNavigator.push(page);
+  }
+
+  private readonly logout = async (): Promise<void> => {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    try {
+      await ServerApi.logout();
+      await SharedPreferencesUtils.setToken('');
+      await this.push(<LoginScreen pageAnimation={this.props.pageAnimation} />);
+    } finally {
+      this.loggingOut = false;
+    }
+  };
+
+  private readonly openProfile = (): void => {
+    void this.push(<UserInfoScreen pageAnimation={this.props.pageAnimation} />);
+  };
+
+  private readonly openFeedback = (): void => {
+    void this.push(<BackInfoScreen pageAnimation={this.props.pageAnimation} />);
+  };
+
+  private readonly openTerms = (): void => {
+    void this.push(<XieYiPage type="0" />);
+  };
+
+  private readonly openPrivacy = (): void => {
+    void this.push(<XieYiPage type="1" />);
+  };
+
+  private readonly onLogoutTap = (): void => {
+    void this.logout().catch(ignoreStepFailure);
+  };
+
   addAllListData(): void {
+    const pageAnimation = this.props.pageAnimation;
+    const item = (animation: Animation, text: string, onTap: () => void, testId: string) => (
+      <TextItemView
+        key={testId}
+        pageAnimation={pageAnimation}
+        animation={animation}
+        text={text}
+        onTap={onTap}
+        testId={testId}
+      />
+    );
     this.itemViews = [
-      <EntranceView key="placeholder" animation={this.entrance(0)}>
-        <div style={{ margin: '16px 24px', padding: 16, background: '#fff', borderRadius: 8 }}>意见反馈</div>
-      </EntranceView>,
+      <TitleView
+        key="title"
+        title={this.state.nickname}
+        actionText="详细"
+        pageAnimation={pageAnimation}
+        animation={this.entrances.title}
+        onTap={this.openProfile}
+      />,
+      <WorkoutView key="workout" pageAnimation={pageAnimation} animation={this.entrances.banner} />,
+      item(this.entrances.feedback, '意见反馈', this.openFeedback, 'menu-feedback'),
+      item(this.entrances.rest, '用户协议', this.openTerms, 'menu-terms'),
+      item(this.entrances.rest, '隐私政策', this.openPrivacy, 'menu-privacy'),
+      item(this.entrances.rest, '退出登录', this.onLogoutTap, 'menu-logout'),
     ];
   }
 }

@@ -1,0 +1,43 @@
+import type { ContextType } from 'react';
+import { ListScreen, type ListScreenConfig } from '../../list_screen/list_screen';
+import { FormBackView } from '../../ui_view/form_back_view';
+import { FitnessAppHomeScreen } from '../../fitness_app_home_screen';
+import { RouteContext, appNavigator } from '../../../shell/navigator';
+
+/** The feedback form. The suggestion is neither sent nor stored. */
+export class BackInfoScreen extends ListScreen {
+  static override contextType = RouteContext;
+  declare context: ContextType<typeof RouteContext>;
+
+  protected readonly config: ListScreenConfig = {
+    name: 'BackInfoScreen',
+    loadsAtStart: false,
+    bottomSpace: 100,
+    setsUpScreenSize: true,
+  };
+
+  private readonly formEntrance = this.entrance(0.0);
+
+  protected title(): string {
+    return '意见反馈';
+  }
+
+  private readonly leaveToNewHome = (): void => {
+    // A second tap during the page's exit slide must not stack a second home page.
+    if (!this.mounted || !this.context.isCurrent) return;
+    this.context.pop();
+    void appNavigator.push(<FitnessAppHomeScreen />);
+  };
+
+  addAllListData(): void {
+    this.itemViews = [
+      <FormBackView
+        key="form"
+        pageAnimation={this.props.pageAnimation}
+        animation={this.formEntrance}
+        onCancel={this.leaveToNewHome}
+        onConfirm={this.leaveToNewHome}
+      />,
+    ];
+  }
+}
