@@ -1,0 +1,108 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { appNavigator, useRoute } from '../../../shell/navigator';
+import { ScreenUtil } from '../../../utils/screen_util';
+import { privacyTerms, termsOfService, type AgreementDocument } from './agreement_texts';
+import './xie_yi_page.css';
+
+interface XieYiPageProps {
+  /** "0": the terms of service; anything else: the privacy terms. */
+  type: string;
+}
+
+/** The task-switcher title while the page is shown. */
+const FRAME_TITLE = '协议';
+
+function setUpScreenSize(): void {
+  ScreenUtil.init({ designWidth: 750, designHeight: 1334, fontScaling: false });
+}
+
+/**
+ * The block text size: 28 width units divided by the text scale factor. The
+ * size is given in rem, which follows the user's text-size setting, so the
+ * division cancels that setting and the text keeps 28 width units.
+ */
+function blockFontSize(): string {
+  const px = ScreenUtil.w(28) / ScreenUtil.textScaleFactor;
+  return `${px / 16}rem`;
+}
+
+/** Text blocks alternating with gaps of 20 height units; none before the first or after the last. */
+function buildList(document: AgreementDocument, testId: string): ReactNode {
+  const fontSize = blockFontSize();
+  const gap = ScreenUtil.h(20);
+  const children: ReactNode[] = [];
+  document.blocks.forEach((text, i) => {
+    if (i > 0) children.push(<div key={`g${i}`} className="xie-yi__gap" style={{ height: gap }} />);
+    children.push(
+      <p key={`t${i}`} className="xie-yi__block" style={{ fontSize }}>
+        {text}
+      </p>,
+    );
+    if (i === document.doubleGapAfter) {
+      children.push(<div key={`d${i}`} className="xie-yi__gap" style={{ height: gap }} />);
+    }
+  });
+  const inset = ScreenUtil.w(30);
+  return (
+    <div className="xie-yi__list" data-testid={testId} style={{ padding: inset }}>
+      {children}
+    </div>
+  );
+}
+
+interface PageState {
+  title: string;
+  termsList: ReactNode;
+  privacyList: ReactNode;
+}
+
+function createState(type: string): PageState {
+  setUpScreenSize();
+  return {
+    title: type === '0' ? '用户协议' : '隐私协议',
+    termsList: buildList(termsOfService, 'terms-list'),
+    privacyList: buildList(privacyTerms, 'privacy-list'),
+  };
+}
+
+/** Puts FRAME_TITLE on the document while the page is shown and gives the old title back after. */
+function useFrameTitle(): void {
+  useEffect(() => {
+    const previous = document.title;
+    document.title = FRAME_TITLE;
+    return () => {
+      if (document.title === FRAME_TITLE) document.title = previous;
+    };
+  }, []);
+}
+
+/**
+ * One of the two legal documents, in a frame of its own: a plain title bar
+ * with a back chevron over the scrolling document. It does not use the app's
+ * theme; it shows the default sans-serif look.
+ */
+export function XieYiPage({ type }: XieYiPageProps) {
+  // Both lists are built once, with the sizes of that moment.
+  const [state] = useState(() => createState(type));
+  const route = useRoute();
+  useFrameTitle();
+  setUpScreenSize();
+  return (
+    <div className="xie-yi" data-testid="xie-yi-page">
+      <header className="xie-yi__bar">
+        <button type="button" className="xie-yi__back" aria-label="返回" onClick={() => route.pop()}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill="currentColor" />
+          </svg>
+        </button>
+        <h1 className="xie-yi__title">{state.title}</h1>
+      </header>
+      <div className="xie-yi__body">{type === '0' ? state.termsList : state.privacyList}</div>
+    </div>
+  );
+}
+
+/** Pushes the agreement page over the current page; its back control returns there. */
+export function pushXieYiPage(type: string): void {
+  void appNavigator.push(<XieYiPage type={type} />);
+}

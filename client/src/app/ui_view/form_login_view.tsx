@@ -1,0 +1,81 @@
+import { useRef } from 'react';
+import type { Animation, AnimationController } from '../../animation/animation_controller';
+import { Form, FormController } from '../../shell/form';
+import { InkWell } from '../../shell/ink_well';
+import { TextField } from '../../shell/text_field';
+import { debugLog } from '../../utils/log';
+import { AgreementRow, type AgreementType } from './agreement_row';
+import { ArrowIcon } from './arrow_icon';
+import { FormButton, FormCard, passwordValidator, useSingleFlight } from './sign_in_form_parts';
+
+export interface FormLoginViewProps {
+  /** The page animation the entrance is read from. */
+  pageAnimation: AnimationController;
+  /** The card's entrance. */
+  animation: Animation;
+  /** Signs in; the form ignores further taps on "登录" until it settles. */
+  onLogin: (acc: string, pwd: string) => Promise<void>;
+  /** The "注册" row's action. */
+  onRegister?: () => void;
+  /** Opens one of the two agreement documents. */
+  onOpenAgreement: (type: AgreementType) => void;
+}
+
+/** The login form: user name, password, "登录", the "注册" row and the agreement line. */
+export function FormLoginView({ animation, onLogin, onRegister, onOpenAgreement }: FormLoginViewProps) {
+  const form = useRef(new FormController());
+  const saved = useRef<{ acc?: string; pwd?: string }>({});
+  const flight = useSingleFlight();
+
+  const submit = (): void => {
+    flight.ifIdle(() => {
+      if (!form.current.validate()) return;
+      form.current.save();
+      const { acc = '', pwd = '' } = saved.current;
+      flight.run(() => onLogin(acc, pwd));
+    });
+  };
+
+  return (
+    <FormCard animation={animation}>
+      <Form controller={form}>
+        <div className="sign-in-form__fields">
+          <TextField
+            label="用户名"
+            autoComplete="username"
+            testId="login-acc"
+            onSaved={(v) => {
+              debugLog('onSaved');
+              saved.current.acc = v;
+            }}
+          />
+          <TextField
+            label="密码"
+            obscure
+            autoComplete="current-password"
+            testId="login-pwd"
+            validator={passwordValidator}
+            onSaved={(v) => (saved.current.pwd = v)}
+          />
+        </div>
+        <div className="sign-in-form__buttons">
+          <FormButton text="登录" busy={flight.busy} onTap={submit} testId="login-submit" />
+        </div>
+        <div className="sign-in-form__register-row">
+          <InkWell
+            onTap={() => flight.ifIdle(() => onRegister?.())}
+            borderRadius={4}
+            splashColor="rgba(38, 51, 197, 0.12)"
+            testId="login-register"
+          >
+            <span className="sign-in-form__register">
+              注册
+              <ArrowIcon direction="forward" size={18} colour={0xff2633c5} />
+            </span>
+          </InkWell>
+        </div>
+        <AgreementRow onOpen={onOpenAgreement} />
+      </Form>
+    </FormCard>
+  );
+}
