@@ -1,8 +1,43 @@
-import { ListScreen, type ListScreenConfig } from '../../list_screen/list_screen';
-import { EntranceView } from '../../list_screen/entrance_view';
+import { ListScreen, type ListScreenConfig, type ListScreenProps } from '../../list_screen/list_screen';
+import { TitleView } from '../../ui_view/title_view';
+import { MediterranesnDietView } from '../../ui_view/mediterranesn_diet_view';
+import { RunningView } from '../../ui_view/running_view';
+import { BodyMeasurementView } from '../../ui_view/body_measurement_view';
+import { LoginScreen } from '../login/login_screen';
+import { NavigationEvent, eventBus } from '../../events';
+import { appNavigator } from '../../../shell/navigator';
+import { SharedPreferences, PrefKeys } from '../../../utils/shared_preferences';
+import { debugLog } from '../../../utils/log';
+import {
+  ServerApi,
+  isDataSuccess,
+  isSessionExpired,
+  readInt,
+  readObject,
+  readText,
+  resultOf,
+} from '../../../utils/server_api';
 
-/** The overview. */
-export class MyDiaryScreen extends ListScreen {
+interface MyDiaryScreenState {
+  ranking: number;
+  readCount: number;
+  /** Starts at 1 so the statistics card reads "0 of 1" until the first reply. */
+  allCount: number;
+  latestIdiom: string;
+  latestReading: string;
+  latestSource: string;
+  latestExplanation: string;
+}
+
+/** Entrance starts of the five items: their positions 0, 1, 3, 4 and 5 over 5. */
+const ENTRANCE_STARTS = [0, 0.2, 0.6, 0.8, 1.0] as const;
+
+function saveInBackground(save: Promise<void>): void {
+  save.catch((error: unknown) => debugLog('saving a preference failed:', error));
+}
+
+/** The overview: reading statistics, the latest idiom and three ways back to reading. */
+export class MyDiaryScreen extends ListScreen<ListScreenProps, MyDiaryScreenState> {
   protected readonly config: ListScreenConfig = {
     name: 'MyDiaryScreen',
     loadsAtStart: true,
@@ -10,15 +45,108 @@ export class MyDiaryScreen extends ListScreen {
     setsUpScreenSize: true,
   };
 
+  private readonly entrances = ENTRANCE_STARTS.map((start) => this.entrance(start));
+
+  constructor(props: ListScreenProps) {
+    super(props);
+    this.state = {
+      ranking: 0,
+      readCount: 0,
+      allCount: 1,
+      latestIdiom: '',
+      latestReading: '',
+      latestSource: '',
+      latestExplanation: '',
+    };
+  }
+
   protected title(): string {
     return '总览';
   }
 
+  /*
+   * A reply that arrives after the overview has closed is dropped whole: it is
+   * neither shown nor stored, because by then the read screen may have moved
+   * "readCount" on and an old count would throw the reader back.
+   */
+  override async loadData(): Promise<void> {
+    const reply = await ServerApi.pandect();
+    if (!this.mounted) return;
+    if (isDataSuccess(reply)) {
+      const result = resultOf(reply);
+      const ranking = readInt(result, 'ranking');
+      const allCount = readInt(result, 'allCount');
+      const readCount = readInt(readObject(result, 'userCounterDoMain'), 'countRead');
+      this.setStateIfMounted({ ranking, allCount, readCount });
+      const prefs = await SharedPreferences.getInstance();
+      if (!this.mounted) return;
+      saveInBackground(prefs.setInt(PrefKeys.readCount, readCount));
+      saveInBackground(prefs.setInt(PrefKeys.allCount, allCount));
+      await this.loadLatestIdiom(readCount);
+    } else if (isSessionExpired(reply)) {
+      void appNavigator.push(<LoginScreen pageAnimation={this.props.pageAnimation} />);
+    }
+  }
+
+  /** The idiom at the read count; its "code" is not looked at. */
+  private async loadLatestIdiom(readCount: number): Promise<void> {
+    const reply = await ServerApi.idiom(readCount, 0);
+    if (!this.mounted || !isDataSuccess(reply)) return;
+    const result = resultOf(reply);
+    this.setStateIfMounted({
+      latestIdiom: readText(result, 'lab'),
+      latestReading: readText(result, 'pinyin'),
+      latestSource: readText(result, 'chuchu'),
+      latestExplanation: readText(result, 'jieshi'),
+    });
+  }
+
+  private readonly continueReading = (): void => {
+    eventBus.post(new NavigationEvent('110', 'to_read'));
+  };
+
   addAllListData(): void {
+    const { pageAnimation } = this.props;
+    const s = this.state;
+    const [a0, a1, a2, a3, a4] = this.entrances;
     this.itemViews = [
-      <EntranceView key="placeholder" animation={this.entrance(0)}>
-        <div style={{ margin: '16px 24px', padding: 16, background: '#fff', borderRadius: 8 }}>我的数据</div>
-      </EntranceView>,
+      <TitleView
+        key="data"
+        title="我的数据"
+        actionText="继续学习"
+        pageAnimation={pageAnimation}
+        animation={a0!}
+        onTap={this.continueReading}
+        testId="title-我的数据"
+      />,
+      <MediterranesnDietView
+        key="stats"
+        pageAnimation={pageAnimation}
+        animation={a1!}
+        read={s.readCount}
+        unread={s.allCount - s.readCount}
+        ranking={s.ranking}
+        todayNew={0}
+      />,
+      <RunningView key="banner" pageAnimation={pageAnimation} animation={a2!} onTap={this.continueReading} />,
+      <TitleView
+        key="last"
+        title="上次学习"
+        actionText="继续学习"
+        pageAnimation={pageAnimation}
+        animation={a3!}
+        onTap={this.continueReading}
+        testId="title-上次学习"
+      />,
+      <BodyMeasurementView
+        key="latest"
+        pageAnimation={pageAnimation}
+        animation={a4!}
+        idiom={s.latestIdiom}
+        reading={s.latestReading}
+        source={s.latestSource}
+        explanation={s.latestExplanation}
+      />,
     ];
   }
 }

@@ -1,8 +1,44 @@
-import { ListScreen, type ListScreenConfig } from '../../list_screen/list_screen';
-import { EntranceView } from '../../list_screen/entrance_view';
+import { ListScreen, type ListScreenConfig, type ListScreenProps } from '../../list_screen/list_screen';
+import { PureTitleView } from '../../ui_view/pure_title_view';
+import { TextItemView } from '../../ui_view/text_item_view';
+import { ButtonNPView } from '../../ui_view/button_np_view';
+import { RestDialog } from '../../ui_view/rest_dialog';
+import { LoginScreen } from '../login/login_screen';
+import { appNavigator } from '../../../shell/navigator';
+import { showDialog } from '../../../shell/dialog';
+import { PartnerAdPlugin, AdConfig } from '../../../partner_ad_plugin';
+import { SharedPreferences, PrefKeys } from '../../../utils/shared_preferences';
+import { debugLog } from '../../../utils/log';
+import {
+  ServerApi,
+  ignoreStepFailure,
+  isDataSuccess,
+  isSessionExpired,
+  readText,
+  resultOf,
+} from '../../../utils/server_api';
 
-/** The idiom reader. */
-export class ReadScreen extends ListScreen {
+interface ReadScreenState {
+  readPosition: number;
+  idiom: string;
+  reading: string;
+  source: string;
+  explanation: string;
+  example: string;
+}
+
+/** Loads since the last rest at which the rest is offered. */
+const REST_AT = 10;
+
+type RestChoice = 'video' | 'decline';
+
+/** Background saves are not awaited; a failed one only reaches the debug log. */
+function saveInBackground(save: Promise<void>): void {
+  save.catch((error: unknown) => debugLog('saving a preference failed:', error));
+}
+
+/** The idiom reader: one idiom at a time, stepped with the buttons under its cards. */
+export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
   protected readonly config: ListScreenConfig = {
     name: 'ReadScreen',
     loadsAtStart: true,
@@ -10,15 +46,116 @@ export class ReadScreen extends ListScreen {
     setsUpScreenSize: false,
   };
 
+  /*
+   * The read position shared by every load of this screen: each load sets it
+   * from "readCount" when it starts and adds its own step when its reply
+   * arrives. It lives outside React state because overlapping loads must see
+   * each other's changes at once.
+   */
+  private readPosition = 0;
+  private readonly entrances = Array.from({ length: 9 }, (_, k) => this.entrance(k / 9));
+
+  constructor(props: ListScreenProps) {
+    super(props);
+    this.state = { readPosition: 0, idiom: '', reading: '', source: '', explanation: '', example: '' };
+  }
+
   protected title(): string {
-    return '';
+    return this.state.idiom;
+  }
+
+  /** Loads the idiom at the stored position moved by `step` (−1, 0 or 1). */
+  override async loadData(step = 0): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    const rc = prefs.getInt(PrefKeys.rc) ?? 0;
+    if (rc === REST_AT) {
+      void this.showRestDialog().catch(ignoreStepFailure);
+    } else {
+      saveInBackground(prefs.setInt(PrefKeys.rc, rc + 1));
+    }
+    this.readPosition = prefs.getInt(PrefKeys.readCount) ?? 0;
+    const reply = await ServerApi.idiom(this.readPosition, step);
+
+    // Whatever the reply says, the server has been asked for position + step.
+    this.readPosition += step;
+    saveInBackground(prefs.setInt(PrefKeys.readCount, this.readPosition));
+    // A closed screen is not updated, and a late "1001" opens no login page
+    // over whatever the user has moved on to.
+    if (!this.mounted) return;
+
+    if (isDataSuccess(reply)) {
+      const result = resultOf(reply);
+      this.setStateIfMounted({
+        readPosition: this.readPosition,
+        idiom: readText(result, 'lab'),
+        reading: readText(result, 'pinyin'),
+        source: readText(result, 'chuchu'),
+        explanation: readText(result, 'jieshi'),
+        example: readText(result, 'shili'),
+      });
+    } else if (isSessionExpired(reply)) {
+      void appNavigator.push(<LoginScreen pageAnimation={this.props.pageAnimation} />);
+    }
+  }
+
+  private readonly onStep = (step: number): void => {
+    void this.loadData(step).catch(ignoreStepFailure);
+    this.addAllListData();
+  };
+
+  /** Offers a rest; either choice sets the counter back to 1, any other way out leaves it. */
+  private async showRestDialog(): Promise<void> {
+    const choice = await showDialog<RestChoice>((close) => (
+      <RestDialog onWatchVideo={() => close('video')} onDecline={() => close('decline')} />
+    ));
+    if (choice === undefined) return;
+    const prefs = await SharedPreferences.getInstance();
+    if (choice === 'video') {
+      const uid = prefs.getInt(PrefKeys.uid);
+      // A failed video ends here: the counter stays at 10 and the next load offers the rest again.
+      await PartnerAdPlugin.loadRewardVideoAdA({
+        adSlot: AdConfig.rewardSlot,
+        rewardName: AdConfig.rewardName,
+        userID: uid === undefined ? 'null' : String(uid),
+        mediaExtra: '',
+        rewardAmount: AdConfig.rewardAmount,
+        orientation: AdConfig.orientation,
+      });
+    }
+    saveInBackground(prefs.setInt(PrefKeys.rc, 1));
   }
 
   addAllListData(): void {
-    this.itemViews = [
-      <EntranceView key="placeholder" animation={this.entrance(0)}>
-        <div style={{ margin: '16px 24px', padding: 16, background: '#fff', borderRadius: 8 }}>读音</div>
-      </EntranceView>,
+    const { pageAnimation } = this.props;
+    const { reading, source, explanation, example } = this.state;
+    const sections: Array<[heading: string, text: string, testId: string]> = [
+      ['读音', reading, 'idiom-reading'],
+      ['出处', source, 'idiom-source'],
+      ['解释', explanation, 'idiom-explanation'],
+      ['例句', example, 'idiom-example'],
     ];
+    this.itemViews = sections.flatMap(([heading, text, testId], i) => [
+      <PureTitleView
+        key={`h${i}`}
+        title={heading}
+        pageAnimation={pageAnimation}
+        animation={this.entrances[2 * i]!}
+      />,
+      <TextItemView
+        key={`t${i}`}
+        text={text}
+        testId={testId}
+        pageAnimation={pageAnimation}
+        animation={this.entrances[2 * i + 1]!}
+      />,
+    ]);
+    this.itemViews.push(
+      <ButtonNPView
+        key="np"
+        pageAnimation={pageAnimation}
+        animation={this.entrances[8]!}
+        onStep={this.onStep}
+      />,
+    );
   }
 }

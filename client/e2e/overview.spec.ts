@@ -1,0 +1,74 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { createUser, expectPref, openApp, readPref, type TestUser } from './support';
+import { home, idiomReply, readThroughApi, resultOfResponse, title } from './study_support';
+
+interface Pandect {
+  ranking: number;
+  allCount: number;
+  userCounterDoMain: { countRead: number };
+}
+
+let user: TestUser;
+
+test.beforeEach(async ({ request }) => {
+  user = await createUser(request);
+});
+
+const overview = (page: Page): Locator => home(page).getByTestId('screen-MyDiaryScreen');
+
+function pandectReply(page: Page) {
+  return page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/phraseInfo/v1/pandect'));
+}
+
+test.describe('overview', () => {
+  test('shows the server figures, stores the read count and shows the idiom at it', async ({
+    page,
+    request,
+  }) => {
+    await readThroughApi(request, user, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    const pandect = pandectReply(page);
+    const latest = idiomReply(page, 12, 0);
+    await openApp(page, { user });
+    const figures = ((await (await pandect).json()) as { result: Pandect }).result;
+    expect(figures.userCounterDoMain.countRead).toBe(12);
+    const idiom = await resultOfResponse(await latest);
+
+    const card = overview(page).getByTestId('reading-stats');
+    await expect(card.getByTestId('figure-已读')).toHaveText('12');
+    await expect(card.getByTestId('figure-排名')).toHaveText(String(figures.ranking));
+    await expect(card.getByTestId('figure-未读')).toHaveText(String(figures.allCount - 12));
+    await expect(card.getByTestId('figure-今日新读')).toHaveText('0');
+    await expect(card.getByTestId('read-percent')).toHaveText(
+      `${Math.trunc((12 / figures.allCount) * 100)}%`,
+    );
+    await expectPref(page, 'readCount', 12);
+    expect(await readPref(page, 'allCount')).toBe(figures.allCount);
+
+    const latestCard = overview(page).getByTestId('latest-idiom');
+    await expect(latestCard.getByTestId('latest-idiom-text')).toHaveText(idiom.lab);
+    await expect(latestCard).toContainText(`解释：${idiom.jieshi}`);
+    await expect(latestCard).toContainText(`出处：${idiom.chuchu}`);
+  });
+
+  const targets: Array<[name: string, target: (page: Page) => Locator]> = [
+    ['"继续学习" beside "我的数据"', (p) => overview(p).getByTestId('title-我的数据').getByRole('button')],
+    ['the banner', (p) => overview(p).getByTestId('continue-banner')],
+    ['"继续学习" beside "上次学习"', (p) => overview(p).getByTestId('title-上次学习').getByRole('button')],
+  ];
+
+  for (const [name, target] of targets) {
+    test(`${name} switches to the read screen`, async ({ page }) => {
+      await openApp(page, { user });
+      await expect(overview(page).getByTestId('latest-idiom')).toHaveCSS('opacity', '1');
+      const first = idiomReply(page, 0, 0);
+      await target(page).click();
+      await expect(home(page).getByTestId('screen-ReadScreen')).toBeVisible();
+      await expect(title(page)).toHaveText((await resultOfResponse(await first)).lab);
+    });
+  }
+
+  test('a bogus stored token sends the user to the login page', async ({ page }) => {
+    await openApp(page, { prefs: { 'X-Tessaro-Token': 'not-a-real-token', uid: 1 }, waitForHome: false });
+    await expect(page.getByTestId('screen-LoginScreen')).toBeVisible();
+  });
+});
