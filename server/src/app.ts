@@ -46,8 +46,9 @@ async function ensureIdioms(stores: Stores, source: string, log: FastifyBaseLogg
 
 async function registerApi(app: FastifyInstance, config: Config, stores: Stores): Promise<void> {
   const base = config.contextPath;
-  const limiter = new AttemptLimiter(app, { perAddress: config.rateLimitMax, perName: config.rateLimitUserMax });
-  await app.register(accountRoutes({ accounts: stores.accounts, limiter }), { prefix: base });
+  const perMinute = { perAddress: config.rateLimitMax, perName: config.rateLimitUserMax };
+  const limits = { login: new AttemptLimiter(app, perMinute), registration: new AttemptLimiter(app, perMinute) };
+  await app.register(accountRoutes({ accounts: stores.accounts, limits }), { prefix: base });
   await app.register(
     async (verifiable) => {
       verifiable.addHook('onRequest', sessionHook(stores.accounts));
@@ -69,6 +70,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     frameworkErrors,
+    // Every parameter is a text on the wire; a number where a text belongs is an error.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   try {
     const db = await openDatabase({

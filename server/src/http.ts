@@ -41,7 +41,8 @@ function sendError(error: FastifyError | Error, request: FastifyRequest, reply: 
 
 /** Every reply, failures included, is the envelope; no stack trace or SQL leaves the server. */
 export function installEnvelope(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json');
+  // JSON is the only body the API takes; anything else is 415, not a text to validate.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, jsonParser(app));
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((request, reply) => {

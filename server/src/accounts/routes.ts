@@ -8,7 +8,8 @@ import { tokenFromHeader } from './tokens.js';
 
 interface Deps {
   accounts: AccountStore;
-  limiter: AttemptLimiter;
+  /** Counted apart, so signing up does not use up a user's login attempts. */
+  limits: { login: AttemptLimiter; registration: AttemptLimiter };
 }
 
 interface Registration {
@@ -53,7 +54,7 @@ const WRONG_CREDENTIALS = '用户名或密码错误';
 const NAME_TAKEN = '该用户名已被注册';
 
 /** Registration, login and logout; the paths are the app's, under the context path. */
-export function accountRoutes({ accounts, limiter }: Deps) {
+export function accountRoutes({ accounts, limits }: Deps) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post<{ Body: Registration }>(
       '/api/unverifiable/user/v1/reg',
@@ -61,7 +62,7 @@ export function accountRoutes({ accounts, limiter }: Deps) {
       async (request) => {
         const { pwd, email, phone } = request.body;
         const name = userName(request.body.acc);
-        await limiter.take(request);
+        await limits.registration.take(request);
         if ((await accounts.credentials(name)) !== undefined) throw new AppError(409, NAME_TAKEN);
         const created = await accounts.register(name, await hashPassword(pwd), { email, phone });
         if (created === undefined) throw new AppError(409, NAME_TAKEN);
@@ -74,12 +75,12 @@ export function accountRoutes({ accounts, limiter }: Deps) {
       { schema: loginSchema, config: { fieldMessages: { acc: '请输入用户名', pwd: '请输入密码' } } },
       async (request) => {
         const name = userName(request.query.acc);
-        await limiter.take(request);
+        await limits.login.take(request);
         const found = await accounts.credentials(name);
         const valid = await verifyPassword(found?.passwordHash, request.query.pwd);
         const user = found && valid ? await accounts.user(found.id) : undefined;
         if (user === undefined) throw new AppError(403, WRONG_CREDENTIALS);
-        await limiter.giveBack(request);
+        await limits.login.giveBack(request);
         const token = await accounts.openSession(user.id);
         return ok({ token, user: { id: user.id, phone: user.phone, email: user.email } });
       },
