@@ -127,7 +127,9 @@ export class EdgeSwipe {
     this.track = null;
     if (!ended.started) return;
     this.root.classList.remove('is-swiping');
-    const done = e.type !== 'pointercancel' && completesPop(fraction, releaseVelocity(ended.samples));
+    // The lift itself is a sample: a finger that rested before lifting has no speed.
+    const samples = [...ended.samples, { t: e.timeStamp, x: e.clientX }];
+    const done = e.type !== 'pointercancel' && completesPop(fraction, releaseVelocity(samples));
     swallowNextClick(this.win);
     this.target.swipeEnd(done);
   };
