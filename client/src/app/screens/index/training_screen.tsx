@@ -128,6 +128,7 @@ export class TrainingScreen extends ListScreen<ListScreenProps, TrainingState> {
         pageAnimation={pageAnimation}
         animation={this.entrances.title}
         onTap={this.openProfile}
+        testId="my-info-title"
       />,
       <WorkoutView key="workout" pageAnimation={pageAnimation} animation={this.entrances.banner} />,
       item(this.entrances.feedback, '意见反馈', this.openFeedback, 'menu-feedback'),
