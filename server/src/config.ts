@@ -86,25 +86,22 @@ function tokenTtlDays(env: Env): number {
   return days;
 }
 
+// scheme://host[:port]; new URL() gives no origin for app schemes like capacitor://.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+
 function corsOrigins(env: Env): string[] {
   const raw = text(env, 'CORS_ORIGINS');
   if (raw === undefined) return [];
   return raw
     .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '')
+    .map((entry) => entry.trim().replace(/\/$/, '').toLowerCase())
+    .filter((entry) => entry !== '')
     .map((origin) => {
-      let parsed: URL | undefined;
-      try {
-        parsed = new URL(origin);
-      } catch {
-        parsed = undefined;
-      }
-      if (parsed === undefined || parsed.origin === 'null' || parsed.origin !== origin.replace(/\/$/, '')) {
+      if (!ORIGIN.test(origin)) {
         const hint = 'each entry must be an origin such as https://app.example.com or capacitor://localhost';
         throw new ConfigError('CORS_ORIGINS', `"${origin}" is not an origin; ${hint}`);
       }
-      return parsed.origin;
+      return origin;
     });
 }
 

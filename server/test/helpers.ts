@@ -13,7 +13,7 @@ export interface Engine {
   create(): Promise<{ databaseUrl: string; drop(): Promise<void> }>;
 }
 
-const sqlite: Engine = {
+export const sqliteEngine: Engine = {
   name: 'sqlite',
   create: async () => ({ databaseUrl: '', drop: async () => undefined }),
 };
@@ -45,8 +45,8 @@ function postgres(url: string): Engine {
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. */
 export const engines: Engine[] = process.env.TEST_DATABASE_URL
-  ? [sqlite, postgres(process.env.TEST_DATABASE_URL)]
-  : [sqlite];
+  ? [sqliteEngine, postgres(process.env.TEST_DATABASE_URL)]
+  : [sqliteEngine];
 
 export function tempDir(prefix = 'lanshi-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));

@@ -36,10 +36,33 @@ const NUM = '[零〇○一二三四五六七八九十百千两0-9０-９]+';
 const SUFFIX_PART =
   `第${NUM}[回折章卷部本幕出场节集册篇首则段期辑]|卷${NUM}|${NUM}年(?:第${NUM}期)?|` +
   `\\d{4}\\.\\d{1,2}(?:\\.\\d{1,2})?|(?:诗)?之${NUM}|戏文|开场|楔子|诗|词|序|注`;
-const TITLE_SUFFIX = new RegExp(`^(?:\\s*(?:${SUFFIX_PART}))*\\s*`);
+const TITLE_SUFFIX = new RegExp(`(?:\\s*(?:${SUFFIX_PART}))*\\s*`, 'y');
 // A quoted passage ends in sentence punctuation (or a nested quote) just before ”.
 const PASSAGE_END = /[。！？…’!?]$/;
 const NOT_A_START = /^[，。、；：？！）」』》,.;:?!)]/;
+// After the first work's title the source may cite on: "裴松之注引《…》",
+// "卷三六引北周·庾信《…》", "、《…》". Any other title belongs to the passage.
+const PLAIN = '[^，。；：！？《》“”‘’\\s]';
+const CITATION = new RegExp(`(?:、|${PLAIN}{0,8}?(?:注引|引|附录|附|见)${PLAIN}{0,10}?)《[^《》]*》`, 'y');
+
+/** Where the passage starts: past the title, its suffix and any further cited titles. */
+function passageStart(segment: string): number {
+  let at = segment.indexOf('》');
+  if (at < 0) return -1;
+  at += 1;
+  for (;;) {
+    at += matchAt(TITLE_SUFFIX, segment, at);
+    const cited = matchAt(CITATION, segment, at);
+    if (cited === 0) return at;
+    at += cited;
+  }
+}
+
+/** Length of a sticky pattern's match at `at`, 0 for none. */
+function matchAt(pattern: RegExp, text: string, at: number): number {
+  pattern.lastIndex = at;
+  return pattern.exec(text)?.[0].length ?? 0;
+}
 
 /**
  * The file drops every opening “ and keeps the closing ”. In a source the
@@ -52,12 +75,10 @@ export function mendSourceQuotes(source: string): string {
   return parts
     .map((segment, index) => {
       if (index === parts.length - 1 || !PASSAGE_END.test(segment)) return segment;
-      const titleEnd = segment.lastIndexOf('》');
-      if (titleEnd < 0) return segment;
-      const after = segment.slice(titleEnd + 1);
-      const start = titleEnd + 1 + (TITLE_SUFFIX.exec(after)?.[0].length ?? 0);
+      const start = passageStart(segment);
+      if (start < 0) return segment;
       const passage = segment.slice(start);
-      if (passage === '' || NOT_A_START.test(passage) || passage.includes('《')) return segment;
+      if (passage === '' || NOT_A_START.test(passage)) return segment;
       return segment.slice(0, start) + OPEN + passage;
     })
     .join(CLOSE);

@@ -1,0 +1,65 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, defaultIdiomSource, loadConfig } from '../src/config.js';
+
+const repoRoot = resolve(import.meta.dirname, '..', '..');
+
+describe('settings', () => {
+  it('start on loopback port 8080 with the SQLite file under the repository\'s data folder', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve(repoRoot, 'data'),
+      databaseUrl: '',
+      contextPath: '',
+      tokenTtlDays: 30,
+      corsOrigins: [],
+      clientDir: resolve(repoRoot, 'client', 'dist'),
+      logLevel: 'info',
+      trustProxy: false,
+    });
+    expect(config.idiomSource).toBe(defaultIdiomSource());
+    expect(config.idiomSource).toMatch(/chengyu[/\\]data[/\\]3\.txt$/);
+  });
+
+  it('resolve relative paths against the folder the command was typed in', () => {
+    const config = loadConfig({ INIT_CWD: '/srv/app', DATA_DIR: 'db', CLIENT_DIR: '../web', IDIOM_SOURCE: 'x.json' });
+    expect(config.dataDir).toBe('/srv/app/db');
+    expect(config.clientDir).toBe('/srv/web');
+    expect(config.idiomSource).toBe('/srv/app/x.json');
+  });
+
+  it.each([
+    [{ CONTEXT_PATH: '/' }, { contextPath: '' }],
+    [{ CONTEXT_PATH: '/cifang/v2' }, { contextPath: '/cifang/v2' }],
+    [{ CORS_ORIGINS: 'HTTPS://App.Example.cn/, capacitor://localhost' }, { corsOrigins: ['https://app.example.cn', 'capacitor://localhost'] }],
+    [{ TOKEN_TTL_DAYS: '0.5' }, { tokenTtlDays: 0.5 }],
+    [{ PORT: '0' }, { port: 0 }],
+    [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: ['10.0.0.0/8', '127.0.0.1'] }],
+    [{ DATABASE_URL: '' }, { databaseUrl: '' }],
+    [{ LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
+  ])('read %o as %o', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '65536'],
+    ['CONTEXT_PATH', 'cifang'],
+    ['CONTEXT_PATH', '/cifang/'],
+    ['CONTEXT_PATH', '/a b'],
+    ['TOKEN_TTL_DAYS', '0'],
+    ['TOKEN_TTL_DAYS', '-3'],
+    ['CORS_ORIGINS', 'https://app.example.cn/path'],
+    ['CORS_ORIGINS', '*'],
+    ['DATABASE_URL', 'mysql://localhost/db'],
+    ['LOG_LEVEL', 'loud'],
+    ['RATE_LIMIT_MAX', '0'],
+    ['RATE_LIMIT_USER_MAX', 'many'],
+    ['IDIOM_SOURCE', 'idioms.csv'],
+  ])('stop the start on a bad %s (%s) with a message naming it', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(`Setting ${name}:`);
+  });
+});
