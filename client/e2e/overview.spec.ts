@@ -50,6 +50,35 @@ test.describe('overview', () => {
     await expect(latestCard).toContainText(`出处：${idiom.chuchu}`);
   });
 
+  test('draws the ring at the screen pixel density: a short arc at 0 read, its white end dot, nothing beyond', async ({
+    page,
+  }) => {
+    await openApp(page, { user });
+    const arc = overview(page).getByTestId('read-arc');
+    await expect(arc).toHaveAttribute('data-angle', '0');
+    await expect(overview(page).getByTestId('read-percent')).toHaveText('0%');
+    const probe = await arc.evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext('2d')!;
+      const scale = canvas.width / 108;
+      const at = (degrees: number) => {
+        const a = (degrees * Math.PI) / 180;
+        const x = Math.round((54 + 47 * Math.cos(a)) * scale);
+        const y = Math.round((54 + 47 * Math.sin(a)) * scale);
+        return Array.from(ctx.getImageData(x, y, 1, 1).data);
+      };
+      return { width: canvas.width, height: canvas.height, arc: at(275.5), dot: at(272), clear: at(300) };
+    });
+    expect([probe.width, probe.height]).toEqual([216, 216]);
+    // the arc's start colour 0xFF2633C5 dominates there: blue well above red and green
+    const [r, g, b, a] = probe.arc;
+    expect(a).toBe(255);
+    expect(b!).toBeGreaterThan(150);
+    expect(b! - r!).toBeGreaterThan(80);
+    expect(b! - g!).toBeGreaterThan(60);
+    expect(probe.dot).toEqual([255, 255, 255, 255]);
+    expect(probe.clear[3]).toBe(0);
+  });
+
   const targets: Array<[name: string, target: (page: Page) => Locator]> = [
     ['"继续学习" beside "我的数据"', (p) => overview(p).getByTestId('title-我的数据').getByRole('button')],
     ['the banner', (p) => overview(p).getByTestId('continue-banner')],
