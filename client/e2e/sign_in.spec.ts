@@ -1,0 +1,282 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { edgeTouchDrag } from './fixtures/shell_helpers';
+import { createUser, expectPref, expectToast, openApp, readPref, uniqueName, type TestUser } from './support';
+
+const shots = '/tmp/signin-shots';
+const LOGIN_PATH = '/auth/login';
+const REG_PATH = '/api/unverifiable/user/v1/reg';
+
+type FormScreen = 'LoginScreen' | 'RegisterScreen';
+
+const screen = (page: Page, name: string): Locator => page.getByTestId(`screen-${name}`);
+/** The page layers on the stack; a popped page counts until it has slid out. */
+const layers = (page: Page): Locator => page.locator('[data-page-index]');
+const topLayer = (page: Page): Locator => page.locator('[data-page-state="current"]');
+
+/** Waits until the stack holds exactly these screens at rest, bottom first ("home" for a home screen). */
+async function expectStack(page: Page, stack: string[]): Promise<void> {
+  await expect(layers(page)).toHaveCount(stack.length);
+  // A page still sliding can be neither swiped nor counted as settled.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-page-index]')].every(
+      (l) => l.dataset.motion === 'rest',
+    ),
+  );
+  for (const [index, name] of stack.entries()) {
+    const testId = name === 'home' ? 'home-screen' : name === 'xie-yi' ? 'xie-yi-page' : `screen-${name}`;
+    await expect(page.locator(`[data-page-index="${index}"]`).getByTestId(testId)).toHaveCount(1);
+  }
+}
+
+/** Opens the app without a session: the overview's "1001" reply pushes the login page. */
+async function openLogin(page: Page): Promise<void> {
+  await openApp(page, { waitForHome: false });
+  await expect(topLayer(page).getByTestId('screen-LoginScreen')).toBeVisible();
+  await expectStack(page, ['home', 'LoginScreen']);
+}
+
+async function openRegister(page: Page): Promise<void> {
+  await openLogin(page);
+  await page.getByTestId('login-register').click();
+  await expect(topLayer(page).getByTestId('screen-RegisterScreen')).toBeVisible();
+  await expectStack(page, ['home', 'RegisterScreen']);
+}
+
+async function fillLogin(page: Page, acc: string, pwd: string): Promise<void> {
+  await page.getByTestId('login-acc').fill(acc);
+  await page.getByTestId('login-pwd').fill(pwd);
+}
+
+interface NewUser {
+  acc: string;
+  pwd: string;
+  phone: string;
+  email: string;
+}
+
+async function fillRegistration(page: Page, user: NewUser): Promise<void> {
+  await page.getByTestId('reg-acc').fill(user.acc);
+  await page.getByTestId('reg-pwd').fill(user.pwd);
+  await page.getByTestId('reg-phone').fill(user.phone);
+  await page.getByTestId('reg-email').fill(user.email);
+}
+
+function newUser(): NewUser {
+  const acc = uniqueName('reg');
+  return { acc, pwd: 'secret-pw-42', phone: '13912345678', email: `${acc}@example.com` };
+}
+
+/** Every request to `path` the page sends from now on. */
+function recordRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(path)) seen.push(r);
+  });
+  return seen;
+}
+
+let user: TestUser;
+
+test.beforeAll(async ({ request }) => {
+  mkdirSync(shots, { recursive: true });
+  user = await createUser(request, { phone: '13700001111' });
+});
+
+test.describe('registration', () => {
+  test('a new user is registered and a login page replaces the registration page, token stored', async ({
+    page,
+  }) => {
+    await openRegister(page);
+    const fresh = newUser();
+    await fillRegistration(page, fresh);
+    const sent = page.waitForRequest((r) => r.url().endsWith(REG_PATH));
+    await page.getByTestId('reg-submit').click();
+    // The body members go out in the order acc, pwd, email, phone.
+    expect(Object.keys((await sent).postDataJSON() as object)).toEqual(['acc', 'pwd', 'email', 'phone']);
+    await expect(topLayer(page).getByTestId('screen-LoginScreen')).toBeVisible();
+    await expectStack(page, ['home', 'LoginScreen']);
+    await expect.poll(async () => String(await readPref(page, 'X-Tessaro-Token')).length).toBeGreaterThan(20);
+    expect(await readPref(page, 'uid')).toBeUndefined();
+  });
+
+  test('"去登录" replaces the registration page by a login page, with none left below', async ({ page }) => {
+    await openRegister(page);
+    await page.getByTestId('reg-go-login').click();
+    await expectStack(page, ['home', 'LoginScreen']);
+    await expect(screen(page, 'RegisterScreen')).toHaveCount(0);
+  });
+});
+
+test.describe('login', () => {
+  test('a login stores the user and shows a new home screen on the overview', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openLogin(page);
+    await fillLogin(page, user.acc, user.pwd);
+    await page.getByTestId('login-submit').click();
+    await expectStack(page, ['home', 'home']);
+    await expect(topLayer(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
+    await expectPref(page, 'uid', user.id);
+    await expectPref(page, 'phone', user.phone);
+    await expectPref(page, 'email', user.email);
+    const token = String(await readPref(page, 'X-Tessaro-Token'));
+    expect(token.length).toBeGreaterThan(20);
+    // The reply was logged, its token masked, and no line gives away a secret.
+    expect(lines.some((l) => l.includes('"token":"***"'))).toBe(true);
+    for (const secret of [user.pwd, token, encodeURIComponent(user.pwd)]) {
+      expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+    }
+  });
+
+  test('a 3-character password shows "密码长度错误" and sends nothing; 4 characters are sent', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    const requests = recordRequests(page, LOGIN_PATH);
+    await fillLogin(page, user.acc, 'abc');
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByText('密码长度错误')).toBeVisible();
+    await page.getByTestId('login-pwd').fill('abcd');
+    const reply = page.waitForResponse((r) => r.url().includes(LOGIN_PATH));
+    await page.getByTestId('login-submit').click();
+    await reply;
+    await expect(page.getByText('密码长度错误')).toHaveCount(0);
+    // Requests leave in order, so a request from the first tap would be here too.
+    expect(requests.map((r) => new URL(r.url()).searchParams.get('pwd'))).toEqual(['abcd']);
+    await expectStack(page, ['home', 'LoginScreen']);
+  });
+
+  test('a wrong password shows the server message and leaves the form usable', async ({ page }) => {
+    await openLogin(page);
+    await fillLogin(page, user.acc, 'not-the-password');
+    await page.getByTestId('login-submit').click();
+    await expectToast(page, '用户名或密码错误');
+    await expectStack(page, ['home', 'LoginScreen']);
+    await expect(page.getByTestId('login-acc')).toHaveValue(user.acc);
+    await page.getByTestId('login-pwd').fill(user.pwd);
+    await page.getByTestId('login-submit').click();
+    await expectStack(page, ['home', 'home']);
+  });
+});
+
+test.describe('no double submit', () => {
+  const cases: { form: FormScreen; path: string; leadsTo: string }[] = [
+    { form: 'LoginScreen', path: LOGIN_PATH, leadsTo: 'home' },
+    { form: 'RegisterScreen', path: REG_PATH, leadsTo: 'LoginScreen' },
+  ];
+  for (const { form, path, leadsTo } of cases) {
+    test(`a second tap while the ${form} request is outstanding stacks no second page`, async ({ page }) => {
+      await (form === 'LoginScreen' ? openLogin(page) : openRegister(page));
+      if (form === 'LoginScreen') await fillLogin(page, user.acc, user.pwd);
+      else await fillRegistration(page, newUser());
+      // Hold the real request until both taps are in, so the second lands while it is outstanding.
+      let release = (): void => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`**${path}*`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const requests = recordRequests(page, path);
+      const button = page.getByTestId(form === 'LoginScreen' ? 'login-submit' : 'reg-submit');
+      await button.click();
+      await expect(button).toHaveAttribute('aria-busy', 'true');
+      await button.click();
+      release();
+      await expectStack(page, ['home', leadsTo]);
+      expect(requests).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('agreement pages', () => {
+  const links = [
+    {
+      form: 'LoginScreen' as FormScreen,
+      link: '《用户协议》',
+      title: '用户协议',
+      first: '《澜石词坊》服务条款',
+    },
+    { form: 'LoginScreen' as FormScreen, link: '《隐私政策》', title: '隐私协议', first: '澜石词坊隐私协议' },
+    {
+      form: 'RegisterScreen' as FormScreen,
+      link: '《用户协议》',
+      title: '用户协议',
+      first: '《澜石词坊》服务条款',
+    },
+    {
+      form: 'RegisterScreen' as FormScreen,
+      link: '《隐私政策》',
+      title: '隐私协议',
+      first: '澜石词坊隐私协议',
+    },
+  ];
+  for (const { form, link, title, first } of links) {
+    test(`${link} on ${form} opens "${title}" and its back control returns to the form`, async ({ page }) => {
+      await (form === 'LoginScreen' ? openLogin(page) : openRegister(page));
+      await page.getByTestId(form === 'LoginScreen' ? 'login-acc' : 'reg-acc').fill('kept');
+      await topLayer(page).getByText(link).click();
+      const agreement = topLayer(page).getByTestId('xie-yi-page');
+      await expect(agreement.getByRole('heading')).toHaveText(title);
+      await expect(agreement.locator('p').first()).toHaveText(first);
+      await expectStack(page, ['home', form, 'xie-yi']);
+      await expect(page).toHaveTitle('协议');
+      await agreement.getByRole('button', { name: '返回' }).click();
+      await expectStack(page, ['home', form]);
+      await expect(topLayer(page).getByTestId(`screen-${form}`)).toBeVisible();
+      await expect(page.getByTestId(form === 'LoginScreen' ? 'login-acc' : 'reg-acc')).toHaveValue('kept');
+      await expect(page).not.toHaveTitle('协议');
+    });
+  }
+
+  test('an edge back-swipe from the agreement page returns to the form', async ({ page }) => {
+    await openRegister(page);
+    await topLayer(page).getByText('《隐私政策》').click();
+    await expectStack(page, ['home', 'RegisterScreen', 'xie-yi']);
+    await edgeTouchDrag(page, 300);
+    await expectStack(page, ['home', 'RegisterScreen']);
+    await expect(topLayer(page).getByTestId('screen-RegisterScreen')).toBeVisible();
+  });
+
+  test('the document text keeps its size when the user asks for larger text', async ({ page }) => {
+    await openLogin(page);
+    await topLayer(page).getByText('《用户协议》').click();
+    const size = () =>
+      page
+        .getByTestId('terms-list')
+        .locator('p')
+        .first()
+        .evaluate((p) => parseFloat(getComputedStyle(p).fontSize));
+    const normal = await size();
+    expect(normal).toBeCloseTo((28 * 390) / 750, 1);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.evaluate(() => (document.documentElement.style.fontSize = '24px'));
+    await topLayer(page).getByText('《用户协议》').click();
+    expect(await size()).toBeCloseTo(normal, 1);
+  });
+});
+
+test('screenshots of the forms and both agreement pages', async ({ page }) => {
+  await openLogin(page);
+  // The overview's loading toast would cover the form.
+  await expect(page.getByTestId('toast')).toHaveAttribute('data-visible', 'false');
+  await page.screenshot({ path: `${shots}/login.png` });
+  await page.getByTestId('login-pwd').fill('abc');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByText('密码长度错误')).toBeVisible();
+  await page.screenshot({ path: `${shots}/login-error.png` });
+  await topLayer(page).getByText('《用户协议》').click();
+  await expect(topLayer(page).getByTestId('xie-yi-page')).toBeVisible();
+  await expectStack(page, ['home', 'LoginScreen', 'xie-yi']);
+  await page.screenshot({ path: `${shots}/terms.png` });
+  await page.locator('.xie-yi__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.screenshot({ path: `${shots}/terms-end.png` });
+  await page.getByRole('button', { name: '返回' }).click();
+  await topLayer(page).getByText('《隐私政策》').click();
+  await expectStack(page, ['home', 'LoginScreen', 'xie-yi']);
+  await page.screenshot({ path: `${shots}/privacy.png` });
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('login-register').click();
+  await expectStack(page, ['home', 'RegisterScreen']);
+  await page.screenshot({ path: `${shots}/register.png` });
+});
