@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createUser, expectPref, openApp, readPref, type TestUser } from './support';
-import { home, idiomReply, readThroughApi, resultOfResponse, title } from './study_support';
+import { holdReplies, home, idiomReply, readThroughApi, resultOfResponse, title } from './study_support';
 
 interface Pandect {
   ranking: number;
@@ -95,6 +95,30 @@ test.describe('overview', () => {
       await expect(title(page)).toHaveText((await resultOfResponse(await first)).lab);
     });
   }
+
+  test('an overview reply that comes after a switch to the read screen is not stored', async ({
+    page,
+    request,
+  }) => {
+    await readThroughApi(request, user, [0, 1, 2, 3, 4]);
+    const release = await holdReplies(page, '**/phraseInfo/v1/pandect');
+    const asked = page.waitForRequest((r) => r.url().endsWith('/phraseInfo/v1/pandect'));
+    await openApp(page, { user });
+    await asked;
+    const first = idiomReply(page, 0, 0);
+    await home(page).getByTestId('centre-button').click();
+    await expect(home(page).getByTestId('screen-ReadScreen')).toBeVisible();
+    await first;
+    await expectPref(page, 'readCount', 0);
+    const late = pandectReply(page);
+    release();
+    await late;
+    // the closed overview asks for no idiom either: the next request is the reader's own
+    const next = page.waitForRequest((r) => r.url().includes('/phraseInfo/v1/get/'));
+    await home(page).getByRole('button', { name: '下一个' }).click();
+    expect(new URL((await next).url()).pathname).toMatch(/\/get\/0\/1$/);
+    await expectPref(page, 'readCount', 1);
+  });
 
   test('a bogus stored token sends the user to the login page', async ({ page }) => {
     await openApp(page, { prefs: { 'X-Tessaro-Token': 'not-a-real-token', uid: 1 }, waitForHome: false });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createUser, expectPref, readPref, type TestUser } from './support';
 import {
+  holdReplies,
   home,
   idiomReply,
   openOverview,
@@ -85,6 +86,29 @@ test.describe('read screen', () => {
     await expect(title(page)).toHaveText(shown.lab);
     // Only the reply that came moved the position; the refused request did not.
     await expectPref(page, 'readCount', 1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a reply that comes after a switch away still stores its position and breaks nothing', async ({
+    page,
+    request,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await readThroughApi(request, user, [0, 1, 2, 3, 4]);
+    await readFrom(page, 5);
+    await openReadScreen(page, 5);
+    const release = await holdReplies(page, '**/phraseInfo/v1/get/5/-1');
+    const asked = page.waitForRequest((r) => r.url().endsWith('/get/5/-1'));
+    await home(page).getByRole('button', { name: '上一个' }).click();
+    await asked;
+    await home(page).getByTestId('tab-0').click();
+    await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
+    // the overview has stored the server's count (5 before plus the idiom at 5)
+    await expectPref(page, 'readCount', 6);
+    release();
+    await expectPref(page, 'readCount', 4);
+    await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

@@ -75,3 +75,17 @@ export async function step(page: Page, from: number, by: 1 | -1): Promise<IdiomR
 }
 
 export const restDialog = (page: Page): Locator => page.getByTestId('rest-dialog');
+
+/** Holds the server's replies to requests matching `url` until `release` is called. */
+export async function holdReplies(page: Page, url: string): Promise<() => void> {
+  let release = (): void => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    const response = await route.fetch();
+    await released;
+    await route.fulfill({ response });
+  });
+  return release;
+}
