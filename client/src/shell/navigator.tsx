@@ -77,6 +77,7 @@ export function Navigator({ home }: { home: ReactElement }): ReactElement {
     window.addEventListener('keydown', onKey);
     return () => {
       if (bound === controller) bound = null;
+      controller.detach();
       swipe?.detach();
       window.removeEventListener('keydown', onKey);
     };

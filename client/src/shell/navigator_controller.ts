@@ -99,6 +99,13 @@ export class NavigatorController implements SwipeTarget {
     this.onRest();
   }
 
+  /** The Navigator is gone: its pages no longer answer the back action. */
+  detach(): void {
+    this.entries.forEach((entry) => {
+      if (entry.backToken !== null) systemBack().remove(entry.backToken);
+    });
+  }
+
   canSwipe(): boolean {
     const present = this.present();
     return present.length > 1 && present.length === this.entries.length && !this.anyRunning();
