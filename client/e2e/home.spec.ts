@@ -5,7 +5,12 @@ import { createUser, expectPref, openApp, type TestUser } from './support';
 type Body = 'MyDiaryScreen' | 'ReadScreen' | 'TrainingScreen';
 type Control = 'tab-0' | 'tab-3' | 'centre-button';
 
-const titles: Record<Body, string> = { MyDiaryScreen: '总览', ReadScreen: '', TrainingScreen: '我的信息' };
+// The read screen's title is the idiom it shows, so it has no fixed text.
+const titles: Record<Body, string | null> = {
+  MyDiaryScreen: '总览',
+  ReadScreen: null,
+  TrainingScreen: '我的信息',
+};
 const shots = '/tmp/home-shots';
 
 const home = (page: Page): Locator => page.getByTestId('home-screen').last();
@@ -14,7 +19,8 @@ const bodyRoot = (page: Page): Locator => home(page).locator('[data-testid^="scr
 async function expectBody(page: Page, body: Body): Promise<void> {
   await expect(bodyRoot(page)).toHaveCount(1);
   await expect(home(page).getByTestId(`screen-${body}`)).toBeVisible();
-  await expect(home(page).getByTestId('app-bar-title')).toHaveText(titles[body]);
+  const title = titles[body];
+  if (title !== null) await expect(home(page).getByTestId('app-bar-title')).toHaveText(title);
 }
 
 async function expectHighlight(page: Page, tab: 0 | 3 | null): Promise<void> {
@@ -195,8 +201,10 @@ test.describe('start-up', () => {
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await openApp(page, { user, query: 'adFail=1' });
+    await openApp(page, { user, query: 'adFail=1', prefs: { rc: 7 } });
     await expectBody(page, 'MyDiaryScreen');
+    // Before the read screen counts its first idiom.
+    await expectPref(page, 'rc', 1);
     await reach(page, 'tab-3');
     await reach(page, 'centre-button');
     await reach(page, 'tab-0');
@@ -205,10 +213,11 @@ test.describe('start-up', () => {
       'init',
       'loadSplashAd',
     ]);
-    await expectPref(page, 'rc', 1);
     expect(errors).toEqual([]);
   });
 });
+
+const barArea = { x: 0, y: 844 - 130, width: 390, height: 130 };
 
 test('screenshots of the overview with the bar, mid-animation and at rest', async ({ page }) => {
   mkdirSync(shots, { recursive: true });
@@ -221,5 +230,9 @@ test('screenshots of the overview with the bar, mid-animation and at rest', asyn
   await page.clock.runFor(1500);
   await expect.poll(() => appBarOpacity(page)).toBe(1);
   await page.screenshot({ path: `${shots}/overview-at-rest.png` });
+  await page.screenshot({ path: `${shots}/bar-at-rest.png`, clip: barArea });
+  await home(page).getByTestId('tab-3').click();
+  await page.clock.runFor(300);
+  await page.screenshot({ path: `${shots}/bar-tab-selecting.png`, clip: barArea });
   await page.clock.resume();
 });

@@ -1,5 +1,12 @@
 import { Component, type ReactNode } from 'react';
-import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
+import {
+  Capacitor,
+  CapacitorException,
+  ExceptionCode,
+  SystemBars,
+  SystemBarsStyle,
+  SystemBarType,
+} from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Navigator } from './shell/navigator';
 import { FitnessAppHomeScreen } from './app/fitness_app_home_screen';
@@ -78,6 +85,8 @@ export class MyApp extends Component {
     StatusBar.setStyle({ style: Style.Light }).catch(failed);
     if (Capacitor.getPlatform() === 'android') {
       StatusBar.setBackgroundColor({ color: '#00000000' }).catch(failed);
+      // Dark icons on the navigation bar, which shows the app's white bar behind it.
+      SystemBars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }).catch(failed);
     }
   }
 

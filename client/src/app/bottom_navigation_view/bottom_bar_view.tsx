@@ -98,6 +98,7 @@ function useSize(ref: RefObject<HTMLElement | null>): { width: number; height: n
     if (!node) return;
     const measure = (): void => setSize({ width: node.offsetWidth, height: node.offsetHeight });
     measure();
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(node);
     return () => observer.disconnect();
