@@ -6,7 +6,8 @@
 # owned by the postgres user when run as root (initdb refuses to run as root).
 set -euo pipefail
 
-PG_BIN="${PG_BIN:-/usr/lib/postgresql/15/bin}"
+# The newest server Debian installed, unless PG_BIN names one.
+PG_BIN="${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)}"
 STATE_FILE="${PG_STATE_FILE:-${TMPDIR:-/tmp}/lanshi-pg.state}"
 DB_NAME="lanshi_test"
 DB_USER="postgres"

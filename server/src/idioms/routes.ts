@@ -2,10 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../accounts/session.js';
 import { AppError, envelopeSchema, ok } from '../envelope.js';
 import type { ReadingStore } from '../reading/store.js';
-import type { IdiomStore } from './store.js';
 
 interface Deps {
-  idioms: IdiomStore;
   reading: ReadingStore;
 }
 
@@ -41,7 +39,7 @@ const OUT_OF_RANGE = '阅读位置超出范围';
 const NO_IDIOMS = '成语库为空，请先导入成语';
 
 /** The idiom at position + step, the list read as a ring; marks it as shown to the user. */
-export function idiomRoutes({ idioms, reading }: Deps) {
+export function idiomRoutes({ reading }: Deps) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.get<{ Params: { position: string; step: string } }>(
       '/phraseInfo/v1/get/:position/:step',
@@ -50,9 +48,8 @@ export function idiomRoutes({ idioms, reading }: Deps) {
         const user = signedIn(request);
         const target = Number(request.params.position) + Number(request.params.step);
         if (!Number.isSafeInteger(target)) throw new AppError(400, OUT_OF_RANGE);
-        const idiom = await idioms.at(target);
+        const idiom = await reading.showTo(user.id, target);
         if (idiom === undefined) throw new AppError(503, NO_IDIOMS);
-        await reading.record(user.id, idiom.position);
         return ok(idiom);
       },
     );

@@ -1,15 +1,33 @@
 import type { Database, Query } from '../db/index.js';
+import { wrap, type IdiomAt } from '../idioms/store.js';
+
+interface Shown extends IdiomAt {
+  seen: number;
+}
+
+// The idiom at a wrapped position and whether the user has been shown it, in one
+// statement. The wrap is done in code: with the count inside the statement the
+// planner scans the whole table instead of using the key.
+const SHOW = `
+SELECT i.position, i.lab, i.pinyin, i.jieshi, i.chuchu, i.shili,
+  CASE WHEN EXISTS (SELECT 1 FROM idiom_reads r WHERE r.user_id = ? AND r.position = i.position)
+    THEN 1 ELSE 0 END AS seen
+FROM idioms i
+WHERE i.position = ?`;
 
 /** Which idioms each user has been shown, and the count and rank derived from that. */
 export class ReadingStore {
-  private readonly seen: Query<{ one: number }>;
+  private readonly show: Query<Shown>;
+  private readonly count: Query<{ n: number }>;
   private readonly insertRead: Query<never>;
   private readonly countUp: Query<never>;
   private readonly readCount: Query<{ n: number }>;
   private readonly higher: Query<{ n: number }>;
 
   constructor(private readonly db: Database) {
-    this.seen = db.prepare('SELECT 1 AS one FROM idiom_reads WHERE user_id = ? AND position = ?');
+    this.show = db.prepare(SHOW);
+    // Positions run from 0 without gaps, so the count is the highest one plus 1.
+    this.count = db.prepare('SELECT COALESCE(MAX(position) + 1, 0) AS n FROM idioms');
     this.insertRead = db.prepare(
       'INSERT INTO idiom_reads (user_id, position, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     );
@@ -18,10 +36,22 @@ export class ReadingStore {
     this.higher = db.prepare('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM users WHERE read_count > ?');
   }
 
+  /**
+   * The idiom at `position` of the list read as a ring (-1 is the last one), recorded
+   * as shown to the user; undefined when the list is empty.
+   */
+  async showTo(userId: number, position: number): Promise<IdiomAt | undefined> {
+    const n = (await this.db.get(this.count))?.n ?? 0;
+    if (n === 0) return undefined;
+    const row = await this.db.get(this.show, [userId, wrap(position, n)]);
+    if (row === undefined) return undefined;
+    const { seen, ...idiom } = row;
+    if (seen === 0) await this.record(userId, idiom.position);
+    return idiom;
+  }
+
   /** Records that the user was shown the idiom; showing it again changes nothing. */
   async record(userId: number, position: number): Promise<void> {
-    // Most calls are repeats; they need no write transaction.
-    if ((await this.db.get(this.seen, [userId, position])) !== undefined) return;
     await this.db.transaction(async (tx) => {
       if ((await tx.run(this.insertRead, [userId, position, Date.now()])) > 0) {
         await tx.run(this.countUp, [userId]);
