@@ -47,7 +47,10 @@ async function ensureIdioms(stores: Stores, source: string, log: FastifyBaseLogg
 async function registerApi(app: FastifyInstance, config: Config, stores: Stores): Promise<void> {
   const base = config.contextPath;
   const perMinute = { perAddress: config.rateLimitMax, perName: config.rateLimitUserMax };
-  const limits = { login: new AttemptLimiter(app, perMinute), registration: new AttemptLimiter(app, perMinute) };
+  const limits = {
+    login: new AttemptLimiter(app, perMinute),
+    registration: new AttemptLimiter(app, perMinute),
+  };
   await app.register(accountRoutes({ accounts: stores.accounts, limits }), { prefix: base });
   await app.register(
     async (verifiable) => {
@@ -58,8 +61,10 @@ async function registerApi(app: FastifyInstance, config: Config, stores: Stores)
     },
     { prefix: `${base}/api/verifiable` },
   );
-  app.get(`${base}/healthz`, { schema: { response: { 200: envelopeSchema({ idioms: { type: 'integer' } }) } } }, async () =>
-    ok({ idioms: await stores.idioms.count() }),
+  app.get(
+    `${base}/healthz`,
+    { schema: { response: { 200: envelopeSchema({ idioms: { type: 'integer' } }) } } },
+    async () => ok({ idioms: await stores.idioms.count() }),
   );
 }
 

@@ -71,7 +71,10 @@ function contextPath(env: Env): string {
   const raw = text(env, 'CONTEXT_PATH') ?? '';
   if (raw === '' || raw === '/') return '';
   if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(raw)) {
-    throw new ConfigError('CONTEXT_PATH', `expected "" or a path such as "/cifang" (no trailing slash), got "${raw}"`);
+    throw new ConfigError(
+      'CONTEXT_PATH',
+      `expected "" or a path such as "/cifang" (no trailing slash), got "${raw}"`,
+    );
   }
   return raw;
 }
@@ -81,7 +84,10 @@ function tokenTtlDays(env: Env): number {
   if (raw === undefined) return 30;
   const days = Number(raw);
   if (!/^\d+(\.\d+)?$/.test(raw) || days <= 0 || days > 3650) {
-    throw new ConfigError('TOKEN_TTL_DAYS', `expected a number of days above 0 and at most 3650, got "${raw}"`);
+    throw new ConfigError(
+      'TOKEN_TTL_DAYS',
+      `expected a number of days above 0 and at most 3650, got "${raw}"`,
+    );
   }
   return days;
 }
@@ -108,7 +114,10 @@ function corsOrigins(env: Env): string[] {
 function databaseUrl(env: Env): string {
   const raw = text(env, 'DATABASE_URL') ?? '';
   if (raw !== '' && !/^postgres(ql)?:\/\//.test(raw)) {
-    throw new ConfigError('DATABASE_URL', 'expected a postgres:// or postgresql:// URL, or nothing for SQLite');
+    throw new ConfigError(
+      'DATABASE_URL',
+      'expected a postgres:// or postgresql:// URL, or nothing for SQLite',
+    );
   }
   return raw;
 }

@@ -26,7 +26,12 @@ describe.each(engines)('accounts on $name', (engine) => {
 
   describe('registration', () => {
     it('answers a token of 256 random bits and stores only its hash', async () => {
-      const reply = await appPost(server.app, REG, { acc: 'reg1', pwd: 'secret1', email: 'a@b.cn', phone: '13800138000' });
+      const reply = await appPost(server.app, REG, {
+        acc: 'reg1',
+        pwd: 'secret1',
+        email: 'a@b.cn',
+        phone: '13800138000',
+      });
       expect(reply.statusCode).toBe(200);
       const body = reply.json<Reply<{ token: string }>>();
       expect(body).toEqual({ status: 1, code: 0, msg: '成功', result: { token: expect.any(String) } });
@@ -62,7 +67,11 @@ describe.each(engines)('accounts on $name', (engine) => {
     it.each([
       ['an empty user name', { acc: '', pwd: 'secret1' }, '请输入用户名（不超过 32 个字符）'],
       ['a blank user name', { acc: '   ', pwd: 'secret1' }, '请输入用户名（不超过 32 个字符）'],
-      ['a user name of 33 characters', { acc: '名'.repeat(33), pwd: 'secret1' }, '请输入用户名（不超过 32 个字符）'],
+      [
+        'a user name of 33 characters',
+        { acc: '名'.repeat(33), pwd: 'secret1' },
+        '请输入用户名（不超过 32 个字符）',
+      ],
       ['no password', { acc: 'nopwd' }, '密码长度应为 4 到 128 个字符'],
       ['a password of 3 characters', { acc: 'short', pwd: '123' }, '密码长度应为 4 到 128 个字符'],
       ['a malformed e-mail', { acc: 'mail', pwd: 'secret1', email: 'not-an-email' }, '邮箱格式不正确'],
@@ -82,7 +91,12 @@ describe.each(engines)('accounts on $name', (engine) => {
 
   describe('login', () => {
     it('answers the token and the user in the wire format', async () => {
-      const reg = await appPost(server.app, REG, { acc: 'li', pwd: 'pass word', email: 'li@example.cn', phone: '+86 138-0013' });
+      const reg = await appPost(server.app, REG, {
+        acc: 'li',
+        pwd: 'pass word',
+        email: 'li@example.cn',
+        phone: '+86 138-0013',
+      });
       expect(reg.json<Reply>().status).toBe(1);
       const reply = await login(server, 'li', 'pass word');
       expect(reply.statusCode).toBe(200);
@@ -91,7 +105,10 @@ describe.each(engines)('accounts on $name', (engine) => {
         status: 1,
         code: 0,
         msg: '成功',
-        result: { token: expect.any(String), user: { id: expect.any(Number), phone: '+86 138-0013', email: 'li@example.cn' } },
+        result: {
+          token: expect.any(String),
+          user: { id: expect.any(Number), phone: '+86 138-0013', email: 'li@example.cn' },
+        },
       });
       expect(Number.isInteger(body.result.user.id)).toBe(true);
       expect((await appGet(server.app, INFO, body.result.token)).json<Reply>().status).toBe(1);
@@ -123,9 +140,16 @@ describe.each(engines)('accounts on $name', (engine) => {
         msg: '成功',
         result: { nickName: 'zhang' },
       });
-      const change = await appPost(server.app, MODIFY, { nickName: '小张', email: 'z@z.cn', phone: '123' }, token);
+      const change = await appPost(
+        server.app,
+        MODIFY,
+        { nickName: '小张', email: 'z@z.cn', phone: '123' },
+        token,
+      );
       expect(change.json()).toEqual({ status: 1, code: 0, msg: '成功', result: {} });
-      expect((await appGet(server.app, INFO, token)).json<Reply<{ nickName: string }>>().result.nickName).toBe('小张');
+      expect(
+        (await appGet(server.app, INFO, token)).json<Reply<{ nickName: string }>>().result.nickName,
+      ).toBe('小张');
     });
 
     it('stores empty texts, and the user name stands in for an empty nickname', async () => {
@@ -133,13 +157,19 @@ describe.each(engines)('accounts on $name', (engine) => {
       await appPost(server.app, MODIFY, { nickName: 'W', email: 'w@w.cn', phone: '555' }, token);
       const change = await appPost(server.app, MODIFY, { nickName: '', email: '', phone: '' }, token);
       expect(change.json<Reply>().status).toBe(1);
-      expect((await appGet(server.app, INFO, token)).json<Reply<{ nickName: string }>>().result.nickName).toBe('wang');
+      expect(
+        (await appGet(server.app, INFO, token)).json<Reply<{ nickName: string }>>().result.nickName,
+      ).toBe('wang');
       const user = (await login(server, 'wang', 'secret1')).json<Reply<{ user: object }>>().result.user;
       expect(user).toMatchObject({ email: '', phone: '' });
     });
 
     it.each([
-      ['an over-long nickname', { nickName: '长'.repeat(33), email: '', phone: '' }, '昵称不能超过 32 个字符'],
+      [
+        'an over-long nickname',
+        { nickName: '长'.repeat(33), email: '', phone: '' },
+        '昵称不能超过 32 个字符',
+      ],
       ['a malformed e-mail', { nickName: 'n', email: 'x@y', phone: '' }, '邮箱格式不正确'],
       ['a phone with letters', { nickName: 'n', email: '', phone: '12ab' }, '手机号格式不正确'],
       ['a missing phone', { nickName: 'n', email: '' }, '手机号格式不正确'],

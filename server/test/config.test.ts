@@ -5,7 +5,7 @@ import { ConfigError, defaultIdiomSource, loadConfig } from '../src/config.js';
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 
 describe('settings', () => {
-  it('start on loopback port 8080 with the SQLite file under the repository\'s data folder', () => {
+  it("start on loopback port 8080 with the SQLite file under the repository's data folder", () => {
     const config = loadConfig({});
     expect(config).toMatchObject({
       port: 8080,
@@ -24,7 +24,12 @@ describe('settings', () => {
   });
 
   it('resolve relative paths against the folder the command was typed in', () => {
-    const config = loadConfig({ INIT_CWD: '/srv/app', DATA_DIR: 'db', CLIENT_DIR: '../web', IDIOM_SOURCE: 'x.json' });
+    const config = loadConfig({
+      INIT_CWD: '/srv/app',
+      DATA_DIR: 'db',
+      CLIENT_DIR: '../web',
+      IDIOM_SOURCE: 'x.json',
+    });
     expect(config.dataDir).toBe('/srv/app/db');
     expect(config.clientDir).toBe('/srv/web');
     expect(config.idiomSource).toBe('/srv/app/x.json');
@@ -33,7 +38,10 @@ describe('settings', () => {
   it.each([
     [{ CONTEXT_PATH: '/' }, { contextPath: '' }],
     [{ CONTEXT_PATH: '/cifang/v2' }, { contextPath: '/cifang/v2' }],
-    [{ CORS_ORIGINS: 'HTTPS://App.Example.cn/, capacitor://localhost' }, { corsOrigins: ['https://app.example.cn', 'capacitor://localhost'] }],
+    [
+      { CORS_ORIGINS: 'HTTPS://App.Example.cn/, capacitor://localhost' },
+      { corsOrigins: ['https://app.example.cn', 'capacitor://localhost'] },
+    ],
     [{ TOKEN_TTL_DAYS: '0.5' }, { tokenTtlDays: 0.5 }],
     [{ PORT: '0' }, { port: 0 }],
     [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: ['10.0.0.0/8', '127.0.0.1'] }],

@@ -13,18 +13,33 @@ describe.each(engines)('failures on $name', (engine) => {
     server.app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload });
 
   it.each([
-    ['malformed JSON', () => post('/api/unverifiable/user/v1/reg', '{"acc": "x",'), 400, '请求内容不是有效的 JSON'],
+    [
+      'malformed JSON',
+      () => post('/api/unverifiable/user/v1/reg', '{"acc": "x",'),
+      400,
+      '请求内容不是有效的 JSON',
+    ],
     [
       'a body over 16 KiB',
       () => post('/api/unverifiable/user/v1/reg', JSON.stringify({ acc: 'big', pwd: 'x'.repeat(17 * 1024) })),
       413,
       '请求内容过大',
     ],
-    ['a body that is not JSON', () => post('/api/unverifiable/user/v1/reg', 'acc=x', 'text/plain'), 415, '不支持的请求内容类型'],
+    [
+      'a body that is not JSON',
+      () => post('/api/unverifiable/user/v1/reg', 'acc=x', 'text/plain'),
+      415,
+      '不支持的请求内容类型',
+    ],
     ['an unknown GET route', () => appGet(server.app, '/api/verifiable/nothing'), 404, '接口不存在'],
     ['an unknown POST route', () => post('/nothing/here', '{}'), 404, '接口不存在'],
     ['a known path with the wrong method', () => appGet(server.app, '/auth/logout'), 404, '接口不存在'],
-    ['a malformed URL', () => appGet(server.app, '/api/verifiable/phraseInfo/v1/get/%E0%A4%A/0'), 400, '请求参数错误'],
+    [
+      'a malformed URL',
+      () => appGet(server.app, '/api/verifiable/phraseInfo/v1/get/%E0%A4%A/0'),
+      400,
+      '请求参数错误',
+    ],
   ])('answers %s with the envelope and a fitting HTTP status', async (_case, send, status, msg) => {
     const reply = await send();
     expect(reply.statusCode).toBe(status);

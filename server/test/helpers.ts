@@ -96,7 +96,12 @@ export async function startServer(
   const dataDir = tempDir();
   const database = await engine.create();
   const source = env.IDIOM_SOURCE ?? fixtureFile(dataDir, FIVE_IDIOMS);
-  const config = testConfig({ DATA_DIR: dataDir, DATABASE_URL: database.databaseUrl, IDIOM_SOURCE: source, ...env });
+  const config = testConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: database.databaseUrl,
+    IDIOM_SOURCE: source,
+    ...env,
+  });
   const app = await buildApp(config, options);
   return {
     app,
@@ -119,7 +124,8 @@ export async function register(app: FastifyInstance, acc: string, pwd = 'secret1
     payload: { acc, pwd, email: '', phone: '' },
   });
   const body = reply.json<{ status: number; result: { token?: string } }>();
-  if (body.status !== 1 || body.result.token === undefined) throw new Error(`registration failed: ${reply.body}`);
+  if (body.status !== 1 || body.result.token === undefined)
+    throw new Error(`registration failed: ${reply.body}`);
   return body.result.token;
 }
 
@@ -133,5 +139,10 @@ export function appGet(app: FastifyInstance, url: string, token?: string) {
 export function appPost(app: FastifyInstance, url: string, body?: object, token?: string) {
   const headers: Record<string, string> = { 'content-type': JSON_UTF8 };
   if (token !== undefined) headers.authorization = token;
-  return app.inject({ method: 'POST', url, headers, payload: body === undefined ? '' : JSON.stringify(body) });
+  return app.inject({
+    method: 'POST',
+    url,
+    headers,
+    payload: body === undefined ? '' : JSON.stringify(body),
+  });
 }

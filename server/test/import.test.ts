@@ -32,7 +32,16 @@ describe.each(engines)('idiom import on $name', (engine) => {
   });
 
   describe('cleaning real lines of the package', () => {
-    const picked = ['樽酒论文', '樽前月下', '引短推长', '遵养时晦', '左道旁门', '千兵万马', '秦庭之哭', '龈龈计较'];
+    const picked = [
+      '樽酒论文',
+      '樽前月下',
+      '引短推长',
+      '遵养时晦',
+      '左道旁门',
+      '千兵万马',
+      '秦庭之哭',
+      '龈龈计较',
+    ];
     const more = ['樽俎折冲', '引而不发', '作舍道旁', '负义忘恩', '夤缘攀附'];
     let report: Awaited<ReturnType<typeof importIdioms>>;
 
@@ -50,7 +59,9 @@ describe.each(engines)('idiom import on $name', (engine) => {
     });
 
     it('replaces ～ by the idiom and sets the ★ source off after a dash', async () => {
-      expect((await byLab('樽酒论文'))?.shili).toBe('连年客里度初度，樽酒论文第一遭。——陈世宜《上巳社集是日值余初度》诗');
+      expect((await byLab('樽酒论文'))?.shili).toBe(
+        '连年客里度初度，樽酒论文第一遭。——陈世宜《上巳社集是日值余初度》诗',
+      );
     });
 
     it('takes "无" as empty', async () => {
@@ -100,7 +111,13 @@ describe.each(engines)('idiom import on $name', (engine) => {
   it('accepts a JSON file of {word, pinyin, explanation, derivation, example}', async () => {
     const file = join(dir, 'idioms.json');
     const entries = [
-      { word: '一马当先', pinyin: 'yī mǎ dāng xiān', explanation: '作战时骑马冲在前面。', derivation: '无', example: '他～。★某书' },
+      {
+        word: '一马当先',
+        pinyin: 'yī mǎ dāng xiān',
+        explanation: '作战时骑马冲在前面。',
+        derivation: '无',
+        example: '他～。★某书',
+      },
       { word: '', pinyin: 'x' },
       'not an idiom',
       { word: '二', pinyin: 2 },
@@ -110,7 +127,13 @@ describe.each(engines)('idiom import on $name', (engine) => {
     const report = await importIdioms(db, file);
     expect(report.malformed.map((entry) => entry.at)).toEqual([2, 3, 4]);
     expect(await rows()).toEqual([
-      { lab: '一马当先', pinyin: 'yī mǎ dāng xiān', jieshi: '作战时骑马冲在前面。', chuchu: '', shili: '他一马当先。——某书' },
+      {
+        lab: '一马当先',
+        pinyin: 'yī mǎ dāng xiān',
+        jieshi: '作战时骑马冲在前面。',
+        chuchu: '',
+        shili: '他一马当先。——某书',
+      },
       { lab: '三思而行', pinyin: 'sān sī ér xíng', jieshi: '', chuchu: '', shili: '' },
     ]);
   });
@@ -130,7 +153,9 @@ describe.each(engines)('idiom import on $name', (engine) => {
     const store = new IdiomStore(db);
     expect(await store.count()).toBe(30722);
     const empty = await db.get(
-      db.prepare<{ n: number }>("SELECT CAST(COUNT(*) AS INTEGER) AS n FROM idioms WHERE lab = '' OR pinyin = ''"),
+      db.prepare<{ n: number }>(
+        "SELECT CAST(COUNT(*) AS INTEGER) AS n FROM idioms WHERE lab = '' OR pinyin = ''",
+      ),
     );
     expect(empty?.n).toBe(0);
     expect((await store.at(0))?.lab).toBe('樽酒论文');
@@ -145,14 +170,19 @@ describe.each(engines)('idiom import on $name', (engine) => {
   });
 
   it('drops the idioms past the end of a shorter list with their reading records', async () => {
-    const user = await new AccountStore(db, 1).register('reader', 'not a real hash', { email: '', phone: '' });
+    const user = await new AccountStore(db, 1).register('reader', 'not a real hash', {
+      email: '',
+      phone: '',
+    });
     const reading = new ReadingStore(db);
     for (const position of [1, 4, 5, 30000]) await reading.record(user?.id ?? 0, position);
     expect(await reading.countRead(user?.id ?? 0)).toBe(4);
     const report = await importIdioms(db, fixtureFile(dir, FIVE_IDIOMS));
     expect(report.removed).toBe(30722 - 5);
     expect(await reading.countRead(user?.id ?? 0)).toBe(2);
-    const positions = await db.all(db.prepare<{ position: number }>('SELECT position FROM idiom_reads ORDER BY position'));
+    const positions = await db.all(
+      db.prepare<{ position: number }>('SELECT position FROM idiom_reads ORDER BY position'),
+    );
     expect(positions.map((row) => row.position)).toEqual([1, 4]);
   });
 });

@@ -54,13 +54,17 @@ describe.each(engines)('attempt limits on $name', (engine) => {
     const blocked = await registerFrom(server, 'r5', '10.0.3.1');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toEqual(TOO_MANY);
-    expect((await appPost(server.app, '/api/unverifiable/user/v1/reg', { acc: 'r5', pwd: 'secret1' })).statusCode).toBe(200);
+    expect(
+      (await appPost(server.app, '/api/unverifiable/user/v1/reg', { acc: 'r5', pwd: 'secret1' })).statusCode,
+    ).toBe(200);
   });
 
   it('leaves the verifiable endpoints unlimited', async () => {
     const token = await register(server.app, 'reader');
     for (let i = 0; i < 10; i += 1) {
-      expect((await appGet(server.app, `/api/verifiable/phraseInfo/v1/get/${i}/0`, token)).statusCode).toBe(200);
+      expect((await appGet(server.app, `/api/verifiable/phraseInfo/v1/get/${i}/0`, token)).statusCode).toBe(
+        200,
+      );
     }
   });
 });

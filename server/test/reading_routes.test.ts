@@ -20,7 +20,8 @@ interface PandectReply {
 
 describe.each(engines)('reading on $name', (engine) => {
   let server: TestServer;
-  const pandect = async (token: string) => (await appGet(server.app, PANDECT, token)).json<PandectReply>().result;
+  const pandect = async (token: string) =>
+    (await appGet(server.app, PANDECT, token)).json<PandectReply>().result;
   const read = (token: string, position: number, step: number) =>
     appGet(server.app, `${GET}/${position}/${step}`, token);
 
@@ -107,7 +108,9 @@ describe.each(engines)('reading on $name', (engine) => {
     }
     // Earlier tests left users with up to 3 reads; only "top" has more.
     const ranks = Object.fromEntries(
-      await Promise.all(Object.entries(tokens).map(async ([name, token]) => [name, (await pandect(token)).ranking])),
+      await Promise.all(
+        Object.entries(tokens).map(async ([name, token]) => [name, (await pandect(token)).ranking]),
+      ),
     );
     expect(ranks.top).toBe(1);
     expect(ranks.tieA).toBe(ranks.tieB);

@@ -9,7 +9,8 @@ const verifiable: [string, Call][] = [
   ['the user info', (s, t) => appGet(s.app, '/api/verifiable/user/v1/userAffiliateInfo', t)],
   [
     'the profile change',
-    (s, t) => appPost(s.app, '/api/verifiable/user/v1/modifyBaseInfo', { nickName: '', email: '', phone: '' }, t),
+    (s, t) =>
+      appPost(s.app, '/api/verifiable/user/v1/modifyBaseInfo', { nickName: '', email: '', phone: '' }, t),
   ],
 ];
 
@@ -30,7 +31,9 @@ describe.each(engines)('sessions on $name', (engine) => {
     expect(logout.json()).toEqual({ status: 1, code: 0, msg: '成功', result: {} });
     expired = await register(server.app, 'expired');
     const { db } = server.app.stores;
-    const ended = db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE user_name = ?)');
+    const ended = db.prepare(
+      'UPDATE sessions SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE user_name = ?)',
+    );
     await db.run(ended, [Date.now() - 1, 'expired']);
   });
   afterAll(() => server.close());

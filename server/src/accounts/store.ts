@@ -69,7 +69,13 @@ export class AccountStore {
     contact: { email: string; phone: string },
   ): Promise<{ id: number; token: string } | undefined> {
     return this.db.transaction(async (tx) => {
-      const row = await tx.get(this.q.insertUser, [userName, passwordHash, contact.email, contact.phone, Date.now()]);
+      const row = await tx.get(this.q.insertUser, [
+        userName,
+        passwordHash,
+        contact.email,
+        contact.phone,
+        Date.now(),
+      ]);
       if (row === undefined) return undefined;
       const token = newToken();
       await tx.run(this.q.insertSession, this.sessionParams(token, row.id));

@@ -86,7 +86,10 @@ export function mendSourceQuotes(source: string): string {
 
 // "同X”", "亦作X”、Y”": the variants named after these words are quoted terms.
 const TERM = '[^“”。；：，、！？\\s]{1,16}';
-const VARIANTS = new RegExp(`(^|[。；，：（])(同|亦作|也作|又作|或作)((?:${TERM}”、)*${TERM}[。！？]?”)`, 'g');
+const VARIANTS = new RegExp(
+  `(^|[。；，：（])(同|亦作|也作|又作|或作)((?:${TERM}”、)*${TERM}[。！？]?”)`,
+  'g',
+);
 
 export function mendDefinitionQuotes(definition: string): string {
   return definition.replace(VARIANTS, (_match, before: string, marker: string, terms: string) => {

@@ -5,7 +5,9 @@ import { importIdioms } from './import.js';
 import { describeImport } from './report.js';
 
 async function main(): Promise<void> {
-  const config = loadConfig(process.argv[2] ? { ...process.env, IDIOM_SOURCE: process.argv[2] } : process.env);
+  const config = loadConfig(
+    process.argv[2] ? { ...process.env, IDIOM_SOURCE: process.argv[2] } : process.env,
+  );
   const db = await openDatabase(config);
   try {
     const report = await importIdioms(db, config.idiomSource);

@@ -52,7 +52,10 @@ export function parseText(text: string): Parsed {
     if (line.trim() === '') return;
     const raw = splitLine(line);
     if (raw === undefined) {
-      parsed.malformed.push({ at: index + 1, reason: 'not in the form 成语 拼音：… 释义：… 出处：… 示例：…' });
+      parsed.malformed.push({
+        at: index + 1,
+        reason: 'not in the form 成语 拼音：… 释义：… 出处：… 示例：…',
+      });
     } else {
       accept(raw, index + 1, parsed);
     }

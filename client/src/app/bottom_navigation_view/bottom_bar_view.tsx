@@ -12,6 +12,7 @@ import { AnimationController } from '../../animation/animation_controller';
 import { fastOutSlowIn } from '../../animation/curves';
 import { useAnimationValue } from '../../animation/use_animation';
 import { InkWell } from '../../shell/ink_well';
+import { useRoute } from '../../shell/navigator';
 import { eventBus, NavigationEvent } from '../events';
 import type { TabIconData } from '../models/tab_icon_data';
 import { BookIcon } from './book_icon';
@@ -32,9 +33,12 @@ export function BottomBarView(props: BottomBarViewProps) {
   const [barAnimation] = useState(() => new AnimationController({ duration: 1000 }));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
+  const route = useRoute();
   const latest = useRef(props);
+  const isCurrentPage = useRef(route.isCurrent);
   useLayoutEffect(() => {
     latest.current = props;
+    isCurrentPage.current = route.isCurrent;
   });
 
   useEffect(() => {
@@ -67,7 +71,15 @@ export function BottomBarView(props: BottomBarViewProps) {
   }, [cleanAllSelection]);
 
   // Any NavigationEvent means "show the read screen", exactly like the centre button.
-  useEffect(() => eventBus.on(NavigationEvent, onCentre), [onCentre]);
+  // An older home page covered by a newer one ignores it: its hidden read screen
+  // would otherwise count and load idioms alongside the visible one.
+  useEffect(
+    () =>
+      eventBus.on(NavigationEvent, () => {
+        if (isCurrentPage.current) onCentre();
+      }),
+    [onCentre],
+  );
 
   const left = props.tabIconsList[0];
   const right = props.tabIconsList[3];
