@@ -4,6 +4,7 @@ import '@fontsource/work-sans/latin-600.css';
 import '@fontsource/work-sans/latin-700.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import './app/global.css';
 import { createRoot } from 'react-dom/client';
