@@ -227,8 +227,14 @@ test('screenshots of the overview with the bar, mid-animation and at rest', asyn
   await page.clock.runFor(200 + 350);
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
   await page.screenshot({ path: `${shots}/overview-mid-animation.png` });
-  await page.clock.runFor(1500);
-  await expect.poll(() => appBarOpacity(page)).toBe(1);
+  // With the clock paused, the entrance only moves when the test moves time; the
+  // overview's reply may arrive after any one step, so keep stepping until it settles.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(250);
+      return appBarOpacity(page);
+    })
+    .toBe(1);
   await page.screenshot({ path: `${shots}/overview-at-rest.png` });
   await page.screenshot({ path: `${shots}/bar-at-rest.png`, clip: barArea });
   await home(page).getByTestId('tab-3').click();

@@ -4,8 +4,11 @@ import type { PartnerAdChannel, RewardVideoArgs } from './definitions';
 export type { RewardVideoArgs } from './definitions';
 export { AdConfig } from './ad_config';
 
+// Capacitor calls the lazy loader once per call made before it has settled;
+// one shared promise keeps the start-up calls in the order they were made.
+let webChannel: Promise<PartnerAdChannel> | undefined;
 const channel = registerPlugin<PartnerAdChannel>('partner_ad_plugin', {
-  web: () => import('./web').then((m) => new m.PartnerAdPluginWeb()),
+  web: () => (webChannel ??= import('./web').then((m) => new m.PartnerAdPluginWeb())),
 });
 
 /**
