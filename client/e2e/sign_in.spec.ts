@@ -238,6 +238,33 @@ test.describe('agreement pages', () => {
     await expect(topLayer(page).getByTestId('screen-RegisterScreen')).toBeVisible();
   });
 
+  for (const [link, list] of [
+    ['《用户协议》', 'terms-list'],
+    ['《隐私政策》', 'privacy-list'],
+  ] as const) {
+    test(`the ${list} scrolls inside a frame inset by 30 width units on every side`, async ({ page }) => {
+      await openLogin(page);
+      await topLayer(page).getByText(link).click();
+      const agreement = topLayer(page).getByTestId('xie-yi-page');
+      await expectStack(page, ['home', 'LoginScreen', 'xie-yi']);
+      const inset = (30 * 390) / 750;
+      const bar = await agreement.locator('header').boundingBox();
+      const scroller = agreement.getByTestId(list);
+      const box = await scroller.boundingBox();
+      expect(bar && box).toBeTruthy();
+      expect(box!.x).toBeCloseTo(inset, 0);
+      expect(box!.x + box!.width).toBeCloseTo(390 - inset, 0);
+      expect(box!.y).toBeCloseTo(bar!.y + bar!.height + inset, 0);
+      expect(box!.y + box!.height).toBeCloseTo(844 - inset, 0);
+      // The list itself scrolls, so text scrolled up is cut off at the inset, not under the bar.
+      const scrolled = await scroller.evaluate((el) => {
+        el.scrollTo(0, 100);
+        return el.scrollTop;
+      });
+      expect(scrolled).toBe(100);
+    });
+  }
+
   test('the document text keeps its size when the user asks for larger text', async ({ page }) => {
     await openLogin(page);
     await topLayer(page).getByText('《用户协议》').click();
@@ -269,7 +296,7 @@ test('screenshots of the forms and both agreement pages', async ({ page }) => {
   await expect(topLayer(page).getByTestId('xie-yi-page')).toBeVisible();
   await expectStack(page, ['home', 'LoginScreen', 'xie-yi']);
   await page.screenshot({ path: `${shots}/terms.png` });
-  await page.locator('.xie-yi__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.getByTestId('terms-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.screenshot({ path: `${shots}/terms-end.png` });
   await page.getByRole('button', { name: '返回' }).click();
   await topLayer(page).getByText('《隐私政策》').click();

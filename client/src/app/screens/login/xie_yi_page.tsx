@@ -42,9 +42,8 @@ function buildList(document: AgreementDocument, testId: string): ReactNode {
       children.push(<div key={`d${i}`} className="xie-yi__gap" style={{ height: gap }} />);
     }
   });
-  const inset = ScreenUtil.w(30);
   return (
-    <div className="xie-yi__list" data-testid={testId} style={{ padding: inset }}>
+    <div className="xie-yi__list" data-testid={testId}>
       {children}
     </div>
   );
@@ -97,7 +96,10 @@ export function XieYiPage({ type }: XieYiPageProps) {
         </button>
         <h1 className="xie-yi__title">{state.title}</h1>
       </header>
-      <div className="xie-yi__body">{type === '0' ? state.termsList : state.privacyList}</div>
+      {/* The inset sits around the scrolling list, so text never scrolls into the margins. */}
+      <div className="xie-yi__body" style={{ padding: ScreenUtil.w(30) }}>
+        {type === '0' ? state.termsList : state.privacyList}
+      </div>
     </div>
   );
 }
