@@ -80,7 +80,22 @@ test.describe('my info', () => {
     // A new account's nickname is its user name.
     await expect(home(page).getByTestId('my-info-title')).toContainText(user.acc);
     await expectPref(page, 'nickName', user.acc);
-    await expect(home(page).getByTestId('workout-view')).toContainText('快去看看下一个美丽的故事。');
+    const banner = home(page).getByTestId('workout-view');
+    for (const [text, size] of [
+      ['下一个成语', '14px'],
+      ['快去看看下一个美丽的故事。', '20px'],
+    ] as const) {
+      const line = banner.getByText(text, { exact: true });
+      await expect(line).toHaveCSS('font-size', size);
+      await expect(line).toHaveCSS('color', 'rgb(255, 255, 255)');
+    }
+    await expect(banner.locator('.workout-view__card')).toHaveCSS('border-top-right-radius', '68px');
+    await expect(home(page).locator('.text-item__text')).toHaveText([
+      '意见反馈',
+      '用户协议',
+      '隐私政策',
+      '退出登录',
+    ]);
     await shot(page, 'my-info');
   });
 
@@ -92,6 +107,12 @@ test.describe('my info', () => {
     await expect(form.getByTestId('field-nickname')).toHaveValue('青石');
     await expect(form.getByTestId('field-phone')).toHaveValue(user.phone);
     await expect(form.getByTestId('field-email')).toHaveValue(user.email);
+    const buttons = form.getByRole('button');
+    await expect(buttons).toHaveText(['保存', '取消']);
+    for (const b of await buttons.all()) {
+      await expect(b).toHaveCSS('font-size', '16px');
+      await expect(b).toHaveCSS('color', 'rgb(255, 255, 255)');
+    }
     await shot(page, 'profile-form');
   });
 });

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { TrainingScreen } from '../../src/app/screens/index/training_screen';
+import { AnimationController } from '../../src/animation/animation_controller';
+import { fastOutSlowIn } from '../../src/animation/curves';
 import { appNavigator } from '../../src/shell/navigator';
 import { HttpUtil } from '../../src/utils/http_util';
 import { SharedPreferences } from '../../src/utils/shared_preferences';
@@ -117,6 +119,61 @@ describe('the user-info load', () => {
 });
 
 describe('the menu', () => {
+  // Each entry: its texts in order, where its entrance starts, and how far it rises.
+  const entries: [string, (root: Element) => Element, string[], number, number][] = [
+    [
+      'the nickname row',
+      (el) => el.querySelector('[data-testid="my-info-title"]')!,
+      ['澜石', '详细'],
+      0.0,
+      30,
+    ],
+    [
+      'the banner',
+      (el) => el.querySelector('[data-testid="workout-view"]')!,
+      ['下一个成语', '快去看看下一个美丽的故事。'],
+      0.25,
+      30,
+    ],
+    ...(['意见反馈', '用户协议', '隐私政策', '退出登录'] as const).map(
+      (text, i): [string, (root: Element) => Element, string[], number, number] => [
+        text,
+        (el) => el.querySelector('.text-item')!.parentElement!,
+        [text],
+        i === 0 ? 0.5 : 0.75,
+        40,
+      ],
+    ),
+  ];
+
+  it('shows six entries in order, each entering over its own part of the page animation', async () => {
+    server.answers.set(INFO, () => ({ body: { status: 1, result: { nickName: '澜石' } } }));
+    const pageAnimation = new AnimationController({ duration: 600, value: 1 });
+    view = mountStack(<TrainingScreen pageAnimation={pageAnimation} />);
+    await until(() => expect(titleRow()).toBe('澜石'));
+    const items = [...view.container.querySelectorAll('.list-screen__item')];
+    expect(items).toHaveLength(entries.length);
+    entries.forEach(([name, animated, texts], i) => {
+      const leaves = [...items[i]!.querySelectorAll('*')]
+        .filter((el) => el.children.length === 0 && (el.textContent ?? '') !== '')
+        .map((el) => el.textContent);
+      expect(leaves, name).toEqual(texts);
+      expect(animated(items[i]!), name).toBeTruthy();
+    });
+    for (const v of [0.25, 0.5, 0.75, 0.9]) {
+      act(() => {
+        pageAnimation.value = v;
+      });
+      entries.forEach(([name, animated, , begin, rise], i) => {
+        const t = v <= begin ? 0 : fastOutSlowIn((v - begin) / (1 - begin));
+        const style = (animated(items[i]!) as HTMLElement).style;
+        expect(Number(style.opacity), `${name} at ${v}`).toBeCloseTo(t, 6);
+        const shift = Number(/translate3d\(0, ([-\d.e]+)px, 0\)/.exec(style.transform)?.[1]);
+        expect(shift, `${name} at ${v}`).toBeCloseTo(rise * (1 - t), 6);
+      });
+    }
+  });
+
   it.each([
     ['the "详细" action', '[data-testid="my-info-title"] [role="button"]', 'UserInfoScreen', null],
     ['"意见反馈"', '[data-testid="menu-feedback"]', 'BackInfoScreen', null],
