@@ -160,6 +160,70 @@ test.describe('login', () => {
   });
 });
 
+test.describe('form edge cases', () => {
+  test('a registration password of 3 characters shows "密码长度错误" and sends nothing', async ({ page }) => {
+    await openRegister(page);
+    const requests = recordRequests(page, REG_PATH);
+    await fillRegistration(page, { ...newUser(), pwd: 'abc' });
+    await page.getByTestId('reg-submit').click();
+    await expect(page.getByText('密码长度错误')).toBeVisible();
+    // A later request from the same page would leave after the refused one.
+    await page.getByTestId('reg-pwd').fill('abcd');
+    const reply = page.waitForResponse((r) => r.url().endsWith(REG_PATH));
+    await page.getByTestId('reg-submit').click();
+    await reply;
+    expect(requests.map((r) => (r.postDataJSON() as { pwd: string }).pwd)).toEqual(['abcd']);
+  });
+
+  test('an empty user name is sent as the empty text', async ({ page }) => {
+    await openLogin(page);
+    await page.getByTestId('login-pwd').fill('abcd');
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(LOGIN_PATH));
+    await page.getByTestId('login-submit').click();
+    const query = new URL((await sent).url()).searchParams;
+    expect([...query.entries()]).toEqual([
+      ['acc', ''],
+      ['pwd', 'abcd'],
+    ]);
+    await expectStack(page, ['home', 'LoginScreen']);
+  });
+
+  test('empty phone and e-mail fields are sent as empty texts and the account is created', async ({
+    page,
+  }) => {
+    await openRegister(page);
+    await fillRegistration(page, { ...newUser(), phone: '', email: '' });
+    const sent = page.waitForRequest((r) => r.url().endsWith(REG_PATH));
+    await page.getByTestId('reg-submit').click();
+    const body = (await sent).postDataJSON() as Record<string, string>;
+    expect([body.email, body.phone]).toEqual(['', '']);
+    await expectStack(page, ['home', 'LoginScreen']);
+  });
+
+  for (const form of ['LoginScreen', 'RegisterScreen'] as const) {
+    test(`the agreement checkbox of ${form} stays ticked when tapped, and the form works the same`, async ({
+      page,
+    }) => {
+      await (form === 'LoginScreen' ? openLogin(page) : openRegister(page));
+      const checkbox = topLayer(page).getByRole('checkbox', { name: '同意' });
+      await expect(checkbox).toHaveAttribute('aria-checked', 'true');
+      await checkbox.click();
+      await checkbox.click();
+      await checkbox.click();
+      await expect(checkbox).toHaveAttribute('aria-checked', 'true');
+      if (form === 'LoginScreen') {
+        await fillLogin(page, user.acc, user.pwd);
+        await page.getByTestId('login-submit').click();
+        await expectStack(page, ['home', 'home']);
+      } else {
+        await fillRegistration(page, newUser());
+        await page.getByTestId('reg-submit').click();
+        await expectStack(page, ['home', 'LoginScreen']);
+      }
+    });
+  }
+});
+
 test.describe('no double submit', () => {
   const cases: { form: FormScreen; path: string; leadsTo: string }[] = [
     { form: 'LoginScreen', path: LOGIN_PATH, leadsTo: 'home' },
