@@ -79,6 +79,26 @@ test.describe('overview', () => {
     expect(probe.clear[3]).toBe(0);
   });
 
+  test('the banner card keeps 16 above it inside its stack, and the picture overhangs it by 20', async ({
+    page,
+  }) => {
+    await openApp(page, { user });
+    await expect(overview(page).getByTestId('latest-idiom')).toHaveCSS('opacity', '1');
+    const box = async (id: string) => {
+      const b = await overview(page).getByTestId(id).boundingBox();
+      if (!b) throw new Error(`${id} is not shown`);
+      return b;
+    };
+    const stats = await box('reading-stats');
+    const card = await box('continue-banner');
+    const picture = await box('banner-picture');
+    // 18 below the statistics card, then the stack's own 16 above the banner card
+    expect(card.y - (stats.y + stats.height)).toBeCloseTo(18 + 16, 1);
+    expect(card.y - picture.y).toBeCloseTo(20, 1);
+    expect([picture.x, picture.width, picture.height]).toEqual([24, 110, 110]);
+    expect([card.x, card.width]).toEqual([24, 390 - 48]);
+  });
+
   const targets: Array<[name: string, target: (page: Page) => Locator]> = [
     ['"继续学习" beside "我的数据"', (p) => overview(p).getByTestId('title-我的数据').getByRole('button')],
     ['the banner', (p) => overview(p).getByTestId('continue-banner')],
