@@ -59,20 +59,58 @@ describe('reading statistics card values', () => {
   });
 });
 
+/** Channels a, r, g, b of an ARGB colour. */
+const channels = (argb: number): number[] => [24, 16, 8, 0].map((shift) => (argb >>> shift) & 0xff);
+
+const mix = (a: number[], b: number[], f: number): number[] => a.map((v, i) => v + (b[i]! - v) * f);
+
+/**
+ * The sweep gradient as the drawing surface reads it: the angle θ in 0..360,
+ * t = (θ − 268) / (630 − 268), repeated, through the colours evenly spaced.
+ */
+function sweepColour(colours: number[], theta: number): number[] {
+  const u = (theta - 268) / 362;
+  const t = u - Math.floor(u);
+  const n = colours.length - 1;
+  const i = Math.min(Math.floor(t * n), n - 1);
+  return mix(channels(colours[i]!), channels(colours[i + 1]!), t * n - i);
+}
+
+/** What a conic gradient started at 268° with these stops paints at θ. */
+function conicColour(stops: Array<[number, number]>, theta: number): number[] {
+  const o = ((((theta - 268) % 360) + 360) % 360) / 360;
+  const after = stops.findIndex(([offset]) => offset > o);
+  if (after === -1) return channels(stops[stops.length - 1]![1]);
+  const [o1, c1] = stops[after - 1]!;
+  const [o2, c2] = stops[after]!;
+  return mix(channels(c1), channels(c2), (o - o1) / (o2 - o1));
+}
+
 describe('sweep gradient stops', () => {
-  it('spreads the card colours over 362° from the start, cut at one turn', () => {
-    const stops = sweepStops([0xff2633c5, 0xff00b6f0, 0xff00b6f0]);
-    expect(stops).toHaveLength(3);
-    expect(stops[0]).toEqual([0, 0xff2633c5]);
-    expect(stops[1]![0]).toBeCloseTo(181 / 360, 12);
-    expect(stops[1]![1]).toBe(0xff00b6f0);
-    expect(stops[2]).toEqual([1, 0xff00b6f0]);
+  const palettes: Array<[name: string, colours: number[]]> = [
+    ['the card colours', [0xff2633c5, 0xff00b6f0, 0xff00b6f0]],
+    ['black to blue', [0xff000000, 0xff0000ff]],
+    ['black, blue, white', [0xff000000, 0xff0000ff, 0xffffffff]],
+  ];
+  const angles = [268, 275.5, 300, 359.5, 0.5, 45, 87, 88, 90, 180, 267.5];
+
+  it.each(palettes)('with %s paint the sweep from 268° to 630° at every angle', (_name, colours) => {
+    const stops = sweepStops(colours);
+    for (const theta of angles) {
+      const painted = conicColour(stops, theta);
+      sweepColour(colours, theta).forEach((expected, i) => {
+        expect(Math.abs(painted[i]! - expected), `channel ${i} at ${theta}°`).toBeLessThanOrEqual(0.5);
+      });
+    }
   });
 
-  it('blends the colour where the turn cuts between two different stops', () => {
-    const [, , last] = sweepStops([0xff000000, 0xff000000, 0xff0000ff]);
-    // the last stop would sit at 362/360; at 1 it is 179/181 of the way from black to blue
-    expect(last![0]).toBe(1);
-    expect(last![1]).toBe(0xff000000 + Math.round((255 * 179) / 181));
+  it('puts the card colours where the sweep has them, stepping over 2/362 at 0°', () => {
+    const [c0, c1] = [0xff2633c5, 0xff00b6f0];
+    const stops = sweepStops([c0, c1, c1]);
+    expect(stops.map(([offset]) => offset)).toEqual([0, 92 / 360, 92 / 360, 179 / 360, 1]);
+    expect(stops[0]![1]).toBe(c0);
+    expect(channels(stops[1]![1])).toEqual(mix(channels(c0), channels(c1), 184 / 362).map(Math.round));
+    expect(channels(stops[2]![1])).toEqual(mix(channels(c0), channels(c1), 188 / 362).map(Math.round));
+    expect(stops.slice(3).map(([, argb]) => argb)).toEqual([c1, c1]);
   });
 });

@@ -68,27 +68,36 @@ function lerpArgb(from: number, to: number, f: number): number {
   return out;
 }
 
+/** The colour at t (0..1) of a gradient through `colours`, evenly spaced. */
+function colourAt(colours: readonly number[], t: number): number {
+  const n = colours.length - 1;
+  const i = Math.min(Math.floor(t * n), n - 1);
+  return lerpArgb(colours[i]!, colours[i + 1]!, t * n - i);
+}
+
 /**
- * Colour stops of one turn of the sweep gradient. The gradient runs from 268°
- * to 630° (362°, a little more than one turn) with the colours evenly spaced;
- * a conic gradient started at 268° covers exactly one turn, so each stop's
- * offset is scaled by 362 / 360 and the stops past the turn are cut at offset
- * 1 with the colour blended there. The 2° past the turn never show.
+ * Colour stops of the ring's sweep gradient for a conic gradient started at
+ * 268°. The sweep runs from 268° to 630° (362°) with repeated tiling, and the
+ * angle it reads lies in 0°..360°: from 268° to 360° t climbs from 0 to
+ * 92/362; the angles 0° to 268° lie before the start, so the repeated tile
+ * gives them 94/362 up to 1. At 0° the colour steps over the 2/362 that never
+ * show, and the last colour is reached just short of 268°.
  */
 export function sweepStops(colours: readonly number[]): Array<[offset: number, argb: number]> {
   if (colours.length === 0) return [];
   if (colours.length === 1) return [[0, colours[0]!]];
-  const turn = 360 / (GRADIENT_END - GRADIENT_START);
+  const span = GRADIENT_END - GRADIENT_START;
+  const zeroDegrees = (360 - GRADIENT_START) / 360;
+  const tBefore = (360 - GRADIENT_START) / span;
+  const tAfter = (span - GRADIENT_START) / span;
+  const n = colours.length - 1;
   const stops: Array<[number, number]> = [];
-  for (let i = 0; i < colours.length; i++) {
-    const offset = i / (colours.length - 1) / turn;
-    if (offset <= 1) {
-      stops.push([offset, colours[i]!]);
-      continue;
-    }
-    const previous = (i - 1) / (colours.length - 1) / turn;
-    stops.push([1, lerpArgb(colours[i - 1]!, colours[i]!, (1 - previous) / (offset - previous))]);
-    break;
+  for (let i = 0; i <= n; i++) {
+    if (i / n < tBefore) stops.push([((i / n) * span) / 360, colours[i]!]);
+  }
+  stops.push([zeroDegrees, colourAt(colours, tBefore)], [zeroDegrees, colourAt(colours, tAfter)]);
+  for (let i = 0; i <= n; i++) {
+    if (i / n > tAfter) stops.push([((i / n) * span - span + 360) / 360, colours[i]!]);
   }
   return stops;
 }
