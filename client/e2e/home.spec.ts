@@ -34,6 +34,13 @@ const appBarOpacity = (page: Page): Promise<number> =>
     .getByTestId('app-bar')
     .evaluate((el) => Number(getComputedStyle(el).opacity));
 
+/** Every item of the shown body has finished its entrance, so the page animation stands at 1. */
+const itemsEntered = (page: Page): Promise<boolean> =>
+  bodyRoot(page).evaluate((root) => {
+    const items = [...root.querySelectorAll<HTMLElement>('.list-screen__item > [style*="opacity"]')];
+    return items.length > 0 && items.every((el) => getComputedStyle(el).opacity === '1');
+  });
+
 /** Marks the shown body's root element, to tell a kept screen from a new one. */
 const markBody = (page: Page): Promise<void> =>
   bodyRoot(page).evaluate((el) => el.setAttribute('data-mark', 'old'));
@@ -131,6 +138,24 @@ test.describe('home screen', () => {
     await expectHighlight(page, null);
   });
 
+  test('a tab chosen while the centre button runs the page out wins, and the read screen is never built', async ({
+    page,
+  }) => {
+    await openApp(page, { user });
+    await expect.poll(() => itemsEntered(page)).toBe(true);
+    const idiomRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/phraseInfo/v1/get/')) idiomRequests.push(r.url());
+    });
+    // The page runs out for 600 ms; the tab reports after its 400 ms selection.
+    await tap(page, 'centre-button');
+    await tap(page, 'tab-3');
+    await expectBody(page, 'TrainingScreen');
+    await expectHighlight(page, 3);
+    await expect.poll(() => appBarOpacity(page)).toBe(1);
+    expect(idiomRequests).toEqual([]);
+  });
+
   for (const [from, control] of [
     ['overview', 'tab-0'],
     ['my info', 'tab-3'],
@@ -217,6 +242,20 @@ test.describe('start-up', () => {
   });
 });
 
+test('the bar body is 62 high, and its notch is centred on the round button', async ({ page }) => {
+  await openApp(page, { user });
+  const bar = home(page).getByTestId('bottom-bar');
+  const button = bar.getByTestId('centre-button');
+  // The circle reaches its full 60 px once the bar's entry animation has ended.
+  await expect.poll(async () => (await button.boundingBox())?.width).toBe(60);
+  const body = (await bar.locator('.bottom-bar__body').boundingBox())!;
+  const circle = (await button.boundingBox())!;
+  expect(body).toEqual({ x: 0, y: 844 - 62, width: 390, height: 62 });
+  // The notch is a circle around the middle of the body's top edge.
+  expect(circle.x + circle.width / 2).toBeCloseTo(body.width / 2, 1);
+  expect(circle.y + circle.height / 2).toBeCloseTo(body.y, 1);
+});
+
 const barArea = { x: 0, y: 844 - 130, width: 390, height: 130 };
 
 test('screenshots of the overview with the bar, mid-animation and at rest', async ({ page }) => {
@@ -224,6 +263,8 @@ test('screenshots of the overview with the bar, mid-animation and at rest', asyn
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await openApp(page, { user, waitForHome: false });
+  // The home page's 200 ms wait must be on the paused clock before time moves.
+  await expect(home(page)).toBeAttached();
   await page.clock.runFor(200 + 350);
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
   await page.screenshot({ path: `${shots}/overview-mid-animation.png` });
