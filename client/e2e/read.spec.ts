@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createUser, expectPref, readPref, type TestUser } from './support';
+import { createUser, expectPref, openApp, readPref, type TestUser } from './support';
 import {
   holdReplies,
   home,
@@ -191,6 +191,21 @@ test.describe('rest dialog', () => {
       ],
     ]);
   });
+});
+
+test('without a stored user id, the rewarded video is asked for the user "null"', async ({ page }) => {
+  await openApp(page, { prefs: { 'X-Tessaro-Token': user.token } });
+  await expectPref(page, 'readCount', 0);
+  expect(await readPref(page, 'uid')).toBeUndefined();
+  await openReadScreen(page, 0);
+  const position = await stepUntilTenth(page, 0);
+  await step(page, position, 1);
+  await restDialog(page).getByRole('button', { name: '看视频休息一下' }).click();
+  await expect(page.getByTestId('ad-video')).toBeVisible();
+  await expect(page.getByTestId('ad-video')).toHaveCount(0);
+  await expectPref(page, 'rc', 1);
+  const calls = await page.evaluate(() => window.__adCalls?.filter((c) => c.method === 'loadRewardVideoAdA'));
+  expect(calls?.map((c) => (c.args as { userID?: unknown }).userID)).toEqual(['null']);
 });
 
 test.describe('session', () => {
