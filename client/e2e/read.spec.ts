@@ -71,7 +71,10 @@ test.describe('read screen', () => {
     await readFrom(page, 0);
     const shown = await openReadScreen(page, 0);
     await page.route('**/phraseInfo/v1/get/0/1', (route) => route.abort('connectionrefused'));
+    // The request leaves a moment after the tap; swap the route only once it has been refused.
+    const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('/phraseInfo/v1/get/0/1'));
     await home(page).getByRole('button', { name: '下一个' }).click();
+    await refused;
     await page.unroute('**/phraseInfo/v1/get/0/1');
     await page.route('**/phraseInfo/v1/get/0/1', (route) =>
       route.fulfill({
