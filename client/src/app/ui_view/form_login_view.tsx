@@ -2,11 +2,15 @@ import { useRef } from 'react';
 import type { Animation, AnimationController } from '../../animation/animation_controller';
 import { Form, FormController } from '../../shell/form';
 import { InkWell } from '../../shell/ink_well';
-import { TextField } from '../../shell/text_field';
-import { debugLog } from '../../utils/log';
 import { AgreementRow, type AgreementType } from './agreement_row';
 import { ArrowIcon } from './arrow_icon';
-import { FormButton, FormCard, passwordValidator, useSingleFlight } from './sign_in_form_parts';
+import {
+  AccountFields,
+  FormButton,
+  FormCard,
+  useSingleFlight,
+  type AccountTexts,
+} from './sign_in_form_parts';
 
 export interface FormLoginViewProps {
   /** The page animation the entrance is read from. */
@@ -24,7 +28,7 @@ export interface FormLoginViewProps {
 /** The login form: user name, password, "登录", the "注册" row and the agreement line. */
 export function FormLoginView({ animation, onLogin, onRegister, onOpenAgreement }: FormLoginViewProps) {
   const form = useRef(new FormController());
-  const saved = useRef<{ acc?: string; pwd?: string }>({});
+  const saved = useRef<AccountTexts>({});
   const flight = useSingleFlight();
 
   const submit = (): void => {
@@ -40,23 +44,7 @@ export function FormLoginView({ animation, onLogin, onRegister, onOpenAgreement 
     <FormCard animation={animation}>
       <Form controller={form}>
         <div className="sign-in-form__fields">
-          <TextField
-            label="用户名"
-            autoComplete="username"
-            testId="login-acc"
-            onSaved={(v) => {
-              debugLog('onSaved');
-              saved.current.acc = v;
-            }}
-          />
-          <TextField
-            label="密码"
-            obscure
-            autoComplete="current-password"
-            testId="login-pwd"
-            validator={passwordValidator}
-            onSaved={(v) => (saved.current.pwd = v)}
-          />
+          <AccountFields testIdPrefix="login" passwordAutoComplete="current-password" saved={saved} />
         </div>
         <div className="sign-in-form__buttons">
           <FormButton text="登录" busy={flight.busy} onTap={submit} testId="login-submit" />

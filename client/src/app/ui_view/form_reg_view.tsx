@@ -2,9 +2,14 @@ import { useRef } from 'react';
 import type { Animation, AnimationController } from '../../animation/animation_controller';
 import { Form, FormController } from '../../shell/form';
 import { TextField } from '../../shell/text_field';
-import { debugLog } from '../../utils/log';
 import { AgreementRow, type AgreementType } from './agreement_row';
-import { FormButton, FormCard, passwordValidator, useSingleFlight } from './sign_in_form_parts';
+import {
+  AccountFields,
+  FormButton,
+  FormCard,
+  useSingleFlight,
+  type AccountTexts,
+} from './sign_in_form_parts';
 
 export interface FormRegViewProps {
   /** The page animation the entrance is read from. */
@@ -19,9 +24,7 @@ export interface FormRegViewProps {
   onOpenAgreement: (type: AgreementType) => void;
 }
 
-interface SavedTexts {
-  acc?: string;
-  pwd?: string;
+interface SavedTexts extends AccountTexts {
   phone?: string;
   email?: string;
 }
@@ -45,23 +48,7 @@ export function FormRegView({ animation, onGoLogin, onRegister, onOpenAgreement 
     <FormCard animation={animation}>
       <Form controller={form}>
         <div className="sign-in-form__fields">
-          <TextField
-            label="用户名"
-            autoComplete="username"
-            testId="reg-acc"
-            onSaved={(v) => {
-              debugLog('onSaved');
-              saved.current.acc = v;
-            }}
-          />
-          <TextField
-            label="密码"
-            obscure
-            autoComplete="new-password"
-            testId="reg-pwd"
-            validator={passwordValidator}
-            onSaved={(v) => (saved.current.pwd = v)}
-          />
+          <AccountFields testIdPrefix="reg" passwordAutoComplete="new-password" saved={saved} />
           <TextField
             label="手机号"
             inputMode="tel"

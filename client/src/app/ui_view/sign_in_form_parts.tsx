@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { Animation } from '../../animation/animation_controller';
+import { TextField } from '../../shell/text_field';
+import { debugLog } from '../../utils/log';
 import { ignoreStepFailure } from '../../utils/server_api';
 import { EntranceView } from '../list_screen/entrance_view';
 import './sign_in_forms.css';
@@ -71,7 +73,45 @@ export function useSingleFlight(): SingleFlight {
   return { busy, run, ifIdle };
 }
 
-/** The validator both password fields share. */
-export function passwordValidator(value: string): string | null {
+function passwordValidator(value: string): string | null {
   return value.length < 4 ? '密码长度错误' : null;
+}
+
+export interface AccountTexts {
+  acc?: string;
+  pwd?: string;
+}
+
+interface AccountFieldsProps {
+  /** Prefix of the two fields' test ids ("login" gives "login-acc" and "login-pwd"). */
+  testIdPrefix: string;
+  /** "current-password" to sign in, "new-password" to register. */
+  passwordAutoComplete: string;
+  /** Receives the two texts when the form is saved. */
+  saved: { current: AccountTexts };
+}
+
+/** The user name and password fields both sign-in forms start with. */
+export function AccountFields({ testIdPrefix, passwordAutoComplete, saved }: AccountFieldsProps) {
+  return (
+    <>
+      <TextField
+        label="用户名"
+        autoComplete="username"
+        testId={`${testIdPrefix}-acc`}
+        onSaved={(v) => {
+          debugLog('onSaved');
+          saved.current.acc = v;
+        }}
+      />
+      <TextField
+        label="密码"
+        obscure
+        autoComplete={passwordAutoComplete}
+        testId={`${testIdPrefix}-pwd`}
+        validator={passwordValidator}
+        onSaved={(v) => (saved.current.pwd = v)}
+      />
+    </>
+  );
 }
