@@ -3,9 +3,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { act, type ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { AnimationController } from '../../src/animation/animation_controller';
 import { Navigator } from '../../src/shell/navigator';
+import { HttpUtil } from '../../src/utils/http_util';
+import { SharedPreferences } from '../../src/utils/shared_preferences';
 import { render, type Rendered } from '../shell/render';
+import { captureDebugLines } from '../utils/capture';
 
 export interface SeenRequest {
   method: string;
@@ -77,6 +81,42 @@ export async function startTestServer(): Promise<TestServer> {
       server.close(() => resolve());
     });
   return state;
+}
+
+export interface TestBed {
+  server: TestServer;
+  /** The debug lines of the running test. */
+  debugLines: string[];
+  /** The mounted stack, unmounted after each test. */
+  view: Rendered | null;
+}
+
+/**
+ * The hooks the screen tests share: one loopback server for the file, and
+ * before each test an empty store (then `seed`), no recorded requests or set
+ * answers, and a fresh capture of the debug lines.
+ */
+export function screenTestBed(seed?: Record<string, string | number>): TestBed {
+  const bed = { debugLines: [], view: null } as unknown as TestBed;
+  beforeAll(async () => {
+    bed.server = await startTestServer();
+    HttpUtil.domain = bed.server.origin;
+  });
+  afterAll(() => bed.server.close());
+  beforeEach(() => {
+    localStorage.clear();
+    SharedPreferences.resetForTesting();
+    bed.server.requests.length = 0;
+    bed.server.answers.clear();
+    bed.debugLines = captureDebugLines();
+    if (seed) seedPrefs(seed);
+  });
+  afterEach(() => {
+    bed.view?.unmount();
+    bed.view = null;
+    vi.restoreAllMocks();
+  });
+  return bed;
 }
 
 /** A reply that waits until `release` is called. */

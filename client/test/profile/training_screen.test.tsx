@@ -1,69 +1,43 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { TrainingScreen } from '../../src/app/screens/index/training_screen';
 import { AnimationController } from '../../src/animation/animation_controller';
 import { fastOutSlowIn } from '../../src/animation/curves';
 import { appNavigator } from '../../src/shell/navigator';
-import { HttpUtil } from '../../src/utils/http_util';
-import { SharedPreferences } from '../../src/utils/shared_preferences';
-import { captureDebugLines } from '../utils/capture';
-import { click, type Rendered } from '../shell/render';
+import { click } from '../shell/render';
 import {
   heldReply,
   mountStack,
   pagesShown,
   runInPageAnimation,
-  seedPrefs,
-  startTestServer,
+  screenTestBed,
   storedPref,
   letItSettle,
   until,
   within,
   type Reply,
-  type TestServer,
 } from './profile_support';
 
 const INFO = '/api/verifiable/user/v1/userAffiliateInfo';
 const LOGOUT = '/auth/logout';
 const signedIn = { 'X-Tessaro-Token': 'tok-1', nickName: 'old', phone: '13800000000', email: 'a@b.cn' };
 
-let server: TestServer;
-let view: Rendered | null = null;
-let debugLines: string[];
-
-beforeAll(async () => {
-  server = await startTestServer();
-  HttpUtil.domain = server.origin;
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  localStorage.clear();
-  SharedPreferences.resetForTesting();
-  server.requests.length = 0;
-  server.answers.clear();
-  debugLines = captureDebugLines();
-  seedPrefs(signedIn);
-});
-afterEach(() => {
-  view?.unmount();
-  view = null;
-  vi.restoreAllMocks();
-});
+const bed = screenTestBed(signedIn);
 
 const titleRow = (): string =>
-  view?.container.querySelector('[data-testid="my-info-title"] .title-view__title')?.textContent ?? '';
+  bed.view?.container.querySelector('[data-testid="my-info-title"] .title-view__title')?.textContent ?? '';
 const entry = (testId: string): Element => {
-  const el = view?.container.querySelector(`[data-testid="${testId}"]`);
+  const el = bed.view?.container.querySelector(`[data-testid="${testId}"]`);
   if (!el) throw new Error(`no ${testId}`);
   return el;
 };
 /** The screen writes the whole reply to the debug log before it acts on it. */
 const screenLogged = (reply: Reply): boolean =>
-  reply !== 'drop' && debugLines.includes(JSON.stringify(reply.body));
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
+  reply !== 'drop' && bed.debugLines.includes(JSON.stringify(reply.body));
+const requestsTo = (path: string) => bed.server.requests.filter((r) => r.path === path);
 
 function showMyInfo(): void {
-  view = mountStack(<TrainingScreen pageAnimation={runInPageAnimation()} />);
+  bed.view = mountStack(<TrainingScreen pageAnimation={runInPageAnimation()} />);
 }
 
 describe('the user-info load', () => {
@@ -71,14 +45,14 @@ describe('the user-info load', () => {
     ['"status" 1 as a number', { body: { status: 1, result: { nickName: '澜石' } } }],
     ['"status" "1" as a text', { body: { status: '1', result: { nickName: '澜石', phone: 'x' } } }],
   ])('%s shows the nickname and stores it, and nothing else', async (_, reply) => {
-    server.answers.set(INFO, () => reply);
+    bed.server.answers.set(INFO, () => reply);
     showMyInfo();
     await until(() => expect(titleRow()).toBe('澜石'));
     await until(() => expect(storedPref('nickName')).toBe('澜石'));
     expect(requestsTo(INFO)).toEqual([{ method: 'GET', path: INFO, authorization: 'tok-1', body: '' }]);
     expect([storedPref('phone'), storedPref('email')]).toEqual([signedIn.phone, signedIn.email]);
     expect(screenLogged(reply)).toBe(true);
-    expect(pagesShown(view!)).toEqual(['TrainingScreen']);
+    expect(pagesShown(bed.view!)).toEqual(['TrainingScreen']);
   });
 
   it.each<[string, Reply, string[]]>([
@@ -86,12 +60,12 @@ describe('the user-info load', () => {
     ['"code" "1001" as a text', { body: { status: 0, code: '1001' } }, ['TrainingScreen', 'LoginScreen']],
     ['any other failure', { body: { status: 0, code: 500, msg: '出错了' } }, ['TrainingScreen']],
   ])('%s leaves the nickname empty and unstored; pages then: %j', async (_, reply, pages) => {
-    server.answers.set(INFO, () => reply);
+    bed.server.answers.set(INFO, () => reply);
     showMyInfo();
     await until(() => expect(screenLogged(reply)).toBe(true));
-    await until(() => expect(pagesShown(view!)).toEqual(pages));
+    await until(() => expect(pagesShown(bed.view!)).toEqual(pages));
     await letItSettle();
-    expect(pagesShown(view!)).toEqual(pages);
+    expect(pagesShown(bed.view!)).toEqual(pages);
     expect(titleRow()).toBe('');
     expect(storedPref('nickName')).toBe('old');
   });
@@ -101,20 +75,20 @@ describe('the user-info load', () => {
     ['a "1001" opens no login page', { body: { status: 0, code: 1001 } }, 'old'],
   ])('after the screen has closed, %s', async (_, reply, nickName) => {
     const held = heldReply(reply);
-    server.answers.set(INFO, held.answer);
-    view = mountStack(<div data-testid="screen-Below" />);
+    bed.server.answers.set(INFO, held.answer);
+    bed.view = mountStack(<div data-testid="screen-Below" />);
     act(() => void appNavigator.push(<TrainingScreen pageAnimation={runInPageAnimation()} />));
     await within(held.arrived);
     act(() => appNavigator.pop());
     // Gone from the document, not only on its way out: the reply reaches an unmounted screen.
     await until(() =>
-      expect(view!.container.querySelector('[data-testid="screen-TrainingScreen"]')).toBeNull(),
+      expect(bed.view!.container.querySelector('[data-testid="screen-TrainingScreen"]')).toBeNull(),
     );
     held.release();
     await until(() => expect(screenLogged(reply)).toBe(true));
     await until(() => expect(storedPref('nickName')).toBe(nickName));
     await letItSettle();
-    expect(pagesShown(view)).toEqual(['Below']);
+    expect(pagesShown(bed.view)).toEqual(['Below']);
   });
 });
 
@@ -147,11 +121,11 @@ describe('the menu', () => {
   ];
 
   it('shows six entries in order, each entering over its own part of the page animation', async () => {
-    server.answers.set(INFO, () => ({ body: { status: 1, result: { nickName: '澜石' } } }));
+    bed.server.answers.set(INFO, () => ({ body: { status: 1, result: { nickName: '澜石' } } }));
     const pageAnimation = new AnimationController({ duration: 600, value: 1 });
-    view = mountStack(<TrainingScreen pageAnimation={pageAnimation} />);
+    bed.view = mountStack(<TrainingScreen pageAnimation={pageAnimation} />);
     await until(() => expect(titleRow()).toBe('澜石'));
-    const items = [...view.container.querySelectorAll('.list-screen__item')];
+    const items = [...bed.view.container.querySelectorAll('.list-screen__item')];
     expect(items).toHaveLength(entries.length);
     entries.forEach(([name, animated, texts], i) => {
       const leaves = [...items[i]!.querySelectorAll('*')]
@@ -181,42 +155,42 @@ describe('the menu', () => {
     ['"隐私政策"', '[data-testid="menu-privacy"]', 'xie-yi-page', '隐私协议'],
   ])('%s (%s) opens %s', async (_, selector, page, heading) => {
     showMyInfo();
-    await until(() => expect(view!.container.querySelector(selector)).not.toBeNull());
-    click(view!.container.querySelector(selector)!);
-    await until(() => expect(pagesShown(view!)).toEqual(['TrainingScreen', page]));
-    if (heading) expect(view!.container.querySelector('.xie-yi__title')?.textContent).toBe(heading);
+    await until(() => expect(bed.view!.container.querySelector(selector)).not.toBeNull());
+    click(bed.view!.container.querySelector(selector)!);
+    await until(() => expect(pagesShown(bed.view!)).toEqual(['TrainingScreen', page]));
+    if (heading) expect(bed.view!.container.querySelector('.xie-yi__title')?.textContent).toBe(heading);
   });
 
   it('the banner and the nickname are no tap targets', async () => {
-    server.answers.set(INFO, () => ({ body: { status: 1, result: { nickName: '澜石' } } }));
+    bed.server.answers.set(INFO, () => ({ body: { status: 1, result: { nickName: '澜石' } } }));
     showMyInfo();
     await until(() => expect(titleRow()).toBe('澜石'));
     expect(entry('workout-view').querySelector('[role="button"]')).toBeNull();
     click(entry('workout-view'));
-    click(view!.container.querySelector('[data-testid="my-info-title"] .title-view__title')!);
+    click(bed.view!.container.querySelector('[data-testid="my-info-title"] .title-view__title')!);
     await letItSettle();
-    expect(pagesShown(view!)).toEqual(['TrainingScreen']);
+    expect(pagesShown(bed.view!)).toEqual(['TrainingScreen']);
   });
 });
 
 describe('logout', () => {
   it('posts the logout with the old token, then stores the empty token and opens one login page', async () => {
     const held = heldReply({ body: { status: 1 } });
-    server.answers.set(LOGOUT, held.answer);
+    bed.server.answers.set(LOGOUT, held.answer);
     showMyInfo();
     await until(() => expect(entry('menu-logout')).toBeTruthy());
     click(entry('menu-logout'));
     await within(held.arrived);
-    // A second tap while the first logout waits for the server does nothing.
+    // A second tap while the first logout waits for the bed.server does nothing.
     click(entry('menu-logout'));
     await letItSettle();
     expect(storedPref('X-Tessaro-Token')).toBe('tok-1');
-    expect(pagesShown(view!)).toEqual(['TrainingScreen']);
+    expect(pagesShown(bed.view!)).toEqual(['TrainingScreen']);
     held.release();
-    await until(() => expect(pagesShown(view!)).toEqual(['TrainingScreen', 'LoginScreen']));
+    await until(() => expect(pagesShown(bed.view!)).toEqual(['TrainingScreen', 'LoginScreen']));
     await until(() => expect(storedPref('X-Tessaro-Token')).toBe(''));
     await letItSettle();
-    expect(pagesShown(view!)).toEqual(['TrainingScreen', 'LoginScreen']);
+    expect(pagesShown(bed.view!)).toEqual(['TrainingScreen', 'LoginScreen']);
     expect(requestsTo(LOGOUT)).toEqual([{ method: 'POST', path: LOGOUT, authorization: 'tok-1', body: '' }]);
     expect([storedPref('nickName'), storedPref('phone'), storedPref('email')]).toEqual([
       'old',
@@ -229,27 +203,27 @@ describe('logout', () => {
     ['an HTTP error reply', { body: { status: 0, code: 1001, msg: '已退出' }, status: 500 }],
     ['a failure reply', { body: { status: 0, code: 500 } }],
   ])('goes on after %s', async (_, reply) => {
-    server.answers.set(LOGOUT, () => reply);
+    bed.server.answers.set(LOGOUT, () => reply);
     showMyInfo();
     await until(() => expect(entry('menu-logout')).toBeTruthy());
     click(entry('menu-logout'));
-    await until(() => expect(pagesShown(view!)).toEqual(['TrainingScreen', 'LoginScreen']));
+    await until(() => expect(pagesShown(bed.view!)).toEqual(['TrainingScreen', 'LoginScreen']));
     await until(() => expect(storedPref('X-Tessaro-Token')).toBe(''));
   });
 
   it('without a reply stops: the token stays and no login page opens; a later tap tries again', async () => {
-    server.answers.set(LOGOUT, () => 'drop');
+    bed.server.answers.set(LOGOUT, () => 'drop');
     showMyInfo();
     await until(() => expect(entry('menu-logout')).toBeTruthy());
     click(entry('menu-logout'));
-    await until(() => expect(debugLines.some((l) => l.includes('step failed'))).toBe(true));
+    await until(() => expect(bed.debugLines.some((l) => l.includes('step failed'))).toBe(true));
     await letItSettle();
     expect(storedPref('X-Tessaro-Token')).toBe('tok-1');
-    expect(pagesShown(view!)).toEqual(['TrainingScreen']);
+    expect(pagesShown(bed.view!)).toEqual(['TrainingScreen']);
 
-    server.answers.set(LOGOUT, () => ({ body: { status: 1 } }));
+    bed.server.answers.set(LOGOUT, () => ({ body: { status: 1 } }));
     click(entry('menu-logout'));
-    await until(() => expect(pagesShown(view!)).toEqual(['TrainingScreen', 'LoginScreen']));
+    await until(() => expect(pagesShown(bed.view!)).toEqual(['TrainingScreen', 'LoginScreen']));
     expect(requestsTo(LOGOUT)).toHaveLength(2);
     await until(() => expect(storedPref('X-Tessaro-Token')).toBe(''));
   });

@@ -1,67 +1,43 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { UserInfoScreen } from '../../src/app/screens/userinfo/user_info_screen';
 import { appNavigator } from '../../src/shell/navigator';
-import { HttpUtil } from '../../src/utils/http_util';
-import { SharedPreferences } from '../../src/utils/shared_preferences';
-import { captureDebugLines } from '../utils/capture';
-import { byLabel, click, typeInto, type Rendered } from '../shell/render';
+import { byLabel, click, typeInto } from '../shell/render';
 import {
   heldReply,
   letItSettle,
   mountStack,
   pagesShown,
   runInPageAnimation,
+  screenTestBed,
   seedPrefs,
-  startTestServer,
   storedPref,
   until,
   within,
   type Reply,
-  type TestServer,
 } from './profile_support';
 
 const MODIFY = '/api/verifiable/user/v1/modifyBaseInfo';
 const stored = { 'X-Tessaro-Token': 'tok-1', nickName: '旧名', phone: '13800000000', email: 'old@b.cn' };
 
-let server: TestServer;
-let view: Rendered | null = null;
-let debugLines: string[];
+const bed = screenTestBed();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  HttpUtil.domain = server.origin;
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  localStorage.clear();
-  SharedPreferences.resetForTesting();
-  server.requests.length = 0;
-  server.answers.clear();
-  debugLines = captureDebugLines();
-});
-afterEach(() => {
-  view?.unmount();
-  view = null;
-  vi.restoreAllMocks();
-});
-
-const field = (label: string) => byLabel(view!.container, label);
+const field = (label: string) => byLabel(bed.view!.container, label);
 const fieldTexts = (): string[] => ['昵称', '手机号', '邮箱地址'].map((label) => field(label).value);
 const button = (text: string): Element => {
-  const found = [...view!.container.querySelectorAll('button')].find((b) => b.textContent === text);
+  const found = [...bed.view!.container.querySelectorAll('button')].find((b) => b.textContent === text);
   if (!found) throw new Error(`no button ${text}`);
   return found;
 };
-const saves = () => server.requests.filter((r) => r.path === MODIFY);
+const saves = () => bed.server.requests.filter((r) => r.path === MODIFY);
 const storedContact = () => [storedPref('nickName'), storedPref('phone'), storedPref('email')];
 
 /** The profile form pushed over a page standing for the my-info screen's home. */
 async function openForm(prefs: Record<string, string>): Promise<void> {
   seedPrefs(prefs);
-  view = mountStack(<div data-testid="screen-Below" />);
+  bed.view = mountStack(<div data-testid="screen-Below" />);
   act(() => void appNavigator.push(<UserInfoScreen pageAnimation={runInPageAnimation()} />));
-  await until(() => expect(pagesShown(view!)).toEqual(['Below', 'UserInfoScreen']));
+  await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'UserInfoScreen']));
   await until(() => expect(field('昵称')).toBeTruthy());
 }
 
@@ -79,8 +55,8 @@ describe('the form starts from the stored contact details', () => {
   ])('%s', async (_, prefs, texts) => {
     await openForm(prefs);
     await until(() => expect(fieldTexts()).toEqual(texts));
-    expect(view!.container.querySelector('[data-testid="app-bar-title"]')?.textContent).toBe('我的信息');
-    expect([...view!.container.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+    expect(bed.view!.container.querySelector('[data-testid="app-bar-title"]')?.textContent).toBe('我的信息');
+    expect([...bed.view!.container.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
       '保存',
       '取消',
     ]);
@@ -94,12 +70,12 @@ describe('"保存"', () => {
   ])(
     'with %s sends nickName, email, phone in this order and, on "status" 1, stores them and leaves to a new home',
     async (_, [nickName, phone, email]) => {
-      server.answers.set(MODIFY, () => ({ body: { status: 1, result: {} } }));
+      bed.server.answers.set(MODIFY, () => ({ body: { status: 1, result: {} } }));
       await openForm(stored);
       await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
       fill([nickName, phone, email]);
       click(button('保存'));
-      await until(() => expect(pagesShown(view!)).toEqual(['Below', 'home-screen']));
+      await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'home-screen']));
       await until(() => expect(storedContact()).toEqual([nickName, phone, email]));
       expect(saves()).toEqual([
         {
@@ -109,7 +85,7 @@ describe('"保存"', () => {
           body: JSON.stringify({ nickName, email, phone }),
         },
       ]);
-      expect(debugLines.filter((line) => line === 'onSaved')).toHaveLength(1);
+      expect(bed.debugLines.filter((line) => line === 'onSaved')).toHaveLength(1);
     },
   );
 
@@ -120,20 +96,20 @@ describe('"保存"', () => {
     ['an HTTP error reply', { body: { status: 0, msg: '邮箱格式不正确' }, status: 400 }],
     ['no reply at all', 'drop'],
   ])('after %s stores nothing, stays open and can be saved again', async (_, reply) => {
-    server.answers.set(MODIFY, () => reply);
+    bed.server.answers.set(MODIFY, () => reply);
     await openForm(stored);
     await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
     fill(['新名', '13911112222', 'new@b.cn']);
     click(button('保存'));
     await until(() => expect(saves()).toHaveLength(1));
     await letItSettle();
-    expect(pagesShown(view!)).toEqual(['Below', 'UserInfoScreen']);
+    expect(pagesShown(bed.view!)).toEqual(['Below', 'UserInfoScreen']);
     expect(storedContact()).toEqual(['旧名', '13800000000', 'old@b.cn']);
     expect(fieldTexts()).toEqual(['新名', '13911112222', 'new@b.cn']);
 
-    server.answers.set(MODIFY, () => ({ body: { status: 1 } }));
+    bed.server.answers.set(MODIFY, () => ({ body: { status: 1 } }));
     click(button('保存'));
-    await until(() => expect(pagesShown(view!)).toEqual(['Below', 'home-screen']));
+    await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'home-screen']));
     expect(saves()).toHaveLength(2);
     await until(() => expect(storedContact()).toEqual(['新名', '13911112222', 'new@b.cn']));
   });
@@ -145,26 +121,26 @@ describe('"取消"', () => {
     await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
     fill(['不要了', '1', 'x@y.z']);
     click(button('取消'));
-    await until(() => expect(pagesShown(view!)).toEqual(['Below', 'home-screen']));
+    await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'home-screen']));
     await letItSettle();
     expect(saves()).toEqual([]);
     expect(storedContact()).toEqual(['旧名', '13800000000', 'old@b.cn']);
-    expect(debugLines).not.toContain('onSaved');
+    expect(bed.debugLines).not.toContain('onSaved');
   });
 
   it('while a save is outstanding: its late success stores the values but opens no second home', async () => {
     const held = heldReply({ body: { status: 1 } });
-    server.answers.set(MODIFY, held.answer);
+    bed.server.answers.set(MODIFY, held.answer);
     await openForm(stored);
     await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
     fill(['晚到', '139', 'late@b.cn']);
     click(button('保存'));
     await within(held.arrived);
     click(button('取消'));
-    await until(() => expect(pagesShown(view!)).toEqual(['Below', 'home-screen']));
+    await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'home-screen']));
     held.release();
     await until(() => expect(storedContact()).toEqual(['晚到', '139', 'late@b.cn']));
     await letItSettle();
-    expect(pagesShown(view!)).toEqual(['Below', 'home-screen']);
+    expect(pagesShown(bed.view!)).toEqual(['Below', 'home-screen']);
   });
 });
