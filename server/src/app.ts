@@ -85,11 +85,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       onIdleError: (error) => app.log.error({ err: error }, 'idle database connection failed'),
     });
     app.addHook('onClose', () => db.close());
+    const idioms = new IdiomStore(db);
     const stores: Stores = {
       db,
       accounts: new AccountStore(db, config.tokenTtlDays),
-      idioms: new IdiomStore(db),
-      reading: new ReadingStore(db),
+      idioms,
+      reading: new ReadingStore(db, idioms),
     };
     app.decorate('stores', stores);
     app.decorateRequest('user', null);

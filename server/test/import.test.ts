@@ -174,7 +174,7 @@ describe.each(engines)('idiom import on $name', (engine) => {
       email: '',
       phone: '',
     });
-    const reading = new ReadingStore(db);
+    const reading = new ReadingStore(db, new IdiomStore(db));
     for (const position of [1, 4, 5, 30000]) await reading.record(user?.id ?? 0, position);
     expect(await reading.countRead(user?.id ?? 0)).toBe(4);
     const report = await importIdioms(db, fixtureFile(dir, FIVE_IDIOMS));

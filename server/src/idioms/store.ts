@@ -21,11 +21,16 @@ export class IdiomStore {
     return (await this.db.get(this.countQuery))?.n ?? 0;
   }
 
-  /** The idiom at `position` in the list read as a ring: -1 is the last one. */
-  async at(position: number): Promise<IdiomAt | undefined> {
+  /** `position` in the list read as a ring (-1 is the last one); undefined when the list is empty. */
+  async wrapped(position: number): Promise<number | undefined> {
     const count = await this.count();
-    if (count === 0) return undefined;
-    return this.db.get(this.atQuery, [wrap(position, count)]);
+    return count === 0 ? undefined : wrap(position, count);
+  }
+
+  /** The idiom at `position` in the list read as a ring. */
+  async at(position: number): Promise<IdiomAt | undefined> {
+    const wrapped = await this.wrapped(position);
+    return wrapped === undefined ? undefined : this.db.get(this.atQuery, [wrapped]);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Database, Query } from '../db/index.js';
-import { wrap, type IdiomAt } from '../idioms/store.js';
+import type { IdiomAt, IdiomStore } from '../idioms/store.js';
 
 interface Shown extends IdiomAt {
   seen: number;
@@ -18,16 +18,16 @@ WHERE i.position = ?`;
 /** Which idioms each user has been shown, and the count and rank derived from that. */
 export class ReadingStore {
   private readonly show: Query<Shown>;
-  private readonly count: Query<{ n: number }>;
   private readonly insertRead: Query<never>;
   private readonly countUp: Query<never>;
   private readonly readCount: Query<{ n: number }>;
   private readonly higher: Query<{ n: number }>;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly idioms: IdiomStore,
+  ) {
     this.show = db.prepare(SHOW);
-    // Positions run from 0 without gaps, so the count is the highest one plus 1.
-    this.count = db.prepare('SELECT COALESCE(MAX(position) + 1, 0) AS n FROM idioms');
     this.insertRead = db.prepare(
       'INSERT INTO idiom_reads (user_id, position, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     );
@@ -41,9 +41,9 @@ export class ReadingStore {
    * as shown to the user; undefined when the list is empty.
    */
   async showTo(userId: number, position: number): Promise<IdiomAt | undefined> {
-    const n = (await this.db.get(this.count))?.n ?? 0;
-    if (n === 0) return undefined;
-    const row = await this.db.get(this.show, [userId, wrap(position, n)]);
+    const wrapped = await this.idioms.wrapped(position);
+    if (wrapped === undefined) return undefined;
+    const row = await this.db.get(this.show, [userId, wrapped]);
     if (row === undefined) return undefined;
     const { seen, ...idiom } = row;
     if (seen === 0) await this.record(userId, idiom.position);
