@@ -1,11 +1,4 @@
-import '@fontsource/work-sans/latin-400.css';
-import '@fontsource/work-sans/latin-500.css';
-import '@fontsource/work-sans/latin-600.css';
-import '@fontsource/work-sans/latin-700.css';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-700.css';
+import './app/fonts.css';
 import './app/global.css';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';

@@ -4,7 +4,7 @@ import { entranceAnimation } from '../../animation/curves';
 import { useAnimationValue } from '../../animation/use_animation';
 import { ScreenUtil } from '../../utils/screen_util';
 import { debugLog } from '../../utils/log';
-import { headerMetrics, headerOpacityFor } from './header';
+import { headerMetrics, headerOpacityFor, titleFontSize } from './header';
 import { ValueNotifier } from './value_notifier';
 import './list_screen.css';
 
@@ -184,7 +184,11 @@ function AppBar({ animation, headerOpacity, title }: AppBarProps) {
           className="list-screen__title-row"
           style={{ paddingTop: m.spacingTop, paddingBottom: m.spacingBottom }}
         >
-          <h1 className="list-screen__title" style={{ fontSize: m.titleSize }} data-testid="app-bar-title">
+          <h1
+            className="list-screen__title"
+            style={{ fontSize: titleFontSize(m.titleSize, title) }}
+            data-testid="app-bar-title"
+          >
             {title}
           </h1>
         </div>
