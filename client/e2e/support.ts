@@ -53,7 +53,7 @@ export function signedInPrefs(user: TestUser): Record<string, PrefValue> {
 export interface OpenAppOptions {
   user?: TestUser;
   prefs?: Record<string, PrefValue>;
-  /** Extra query text, e.g. "adVideoMs=1000". */
+  /** Extra query text, e.g. "adVideoMs=1000"; it overrides the defaults. */
   query?: string;
   /** Wait for the home screen's overview (default true). */
   waitForHome?: boolean;
@@ -72,8 +72,9 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
     for (const [k, v] of seed) localStorage.setItem(k!, v!);
     sessionStorage.setItem('__seeded', '1');
   }, entries);
-  const query = ['adSplashMs=0', 'adVideoMs=1500', options.query].filter(Boolean).join('&');
-  await page.goto(`/?${query}`);
+  const query = new URLSearchParams({ adSplashMs: '0', adVideoMs: '1500' });
+  for (const [key, value] of new URLSearchParams(options.query ?? '')) query.set(key, value);
+  await page.goto(`/?${query.toString()}`);
   if (options.waitForHome !== false) {
     await expect(page.getByTestId('screen-MyDiaryScreen').last()).toBeVisible();
   }

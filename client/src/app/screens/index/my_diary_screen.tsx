@@ -3,9 +3,8 @@ import { TitleView } from '../../ui_view/title_view';
 import { MediterranesnDietView } from '../../ui_view/mediterranesn_diet_view';
 import { RunningView } from '../../ui_view/running_view';
 import { BodyMeasurementView } from '../../ui_view/body_measurement_view';
-import { LoginScreen } from '../login/login_screen';
+import { openLoginPage } from '../login/login_screen';
 import { NavigationEvent, eventBus } from '../../events';
-import { appNavigator } from '../../../shell/navigator';
 import { SharedPreferences, PrefKeys } from '../../../utils/shared_preferences';
 import { debugLog } from '../../../utils/log';
 import {
@@ -84,7 +83,7 @@ export class MyDiaryScreen extends ListScreen<ListScreenProps, MyDiaryScreenStat
       saveInBackground(prefs.setInt(PrefKeys.allCount, allCount));
       await this.loadLatestIdiom(readCount);
     } else if (isSessionExpired(reply)) {
-      void appNavigator.push(<LoginScreen pageAnimation={this.props.pageAnimation} />);
+      void openLoginPage(this.props.pageAnimation);
     }
   }
 

@@ -3,8 +3,7 @@ import { PureTitleView } from '../../ui_view/pure_title_view';
 import { TextItemView } from '../../ui_view/text_item_view';
 import { ButtonNPView } from '../../ui_view/button_np_view';
 import { RestDialog } from '../../ui_view/rest_dialog';
-import { LoginScreen } from '../login/login_screen';
-import { appNavigator } from '../../../shell/navigator';
+import { openLoginPage } from '../login/login_screen';
 import { showDialog } from '../../../shell/dialog';
 import { PartnerAdPlugin, AdConfig } from '../../../partner_ad_plugin';
 import { SharedPreferences, PrefKeys } from '../../../utils/shared_preferences';
@@ -53,6 +52,8 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
    * each other's changes at once.
    */
   private readPosition = 0;
+  /** The load in progress, or the last one: each load waits for the one before it. */
+  private loads: Promise<void> = Promise.resolve();
   private readonly entrances = Array.from({ length: 9 }, (_, k) => this.entrance(k / 9));
 
   constructor(props: ListScreenProps) {
@@ -64,8 +65,20 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
     return this.state.idiom;
   }
 
-  /** Loads the idiom at the stored position moved by `step` (−1, 0 or 1). */
-  override async loadData(step = 0): Promise<void> {
+  /**
+   * Loads the idiom at the stored position moved by `step` (−1, 0 or 1).
+   * Loads run one after another: a step tapped while a load waits for its
+   * reply starts from where that load ends, so quick taps pass every idiom
+   * on the way instead of asking twice from the same position. Loads still
+   * queued when the screen closes are dropped.
+   */
+  override loadData(step = 0): Promise<void> {
+    const load = this.loads.then(() => (this.mounted ? this.load(step) : undefined));
+    this.loads = load.catch(() => undefined); // reported by the caller
+    return load;
+  }
+
+  private async load(step: number): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
     const rc = prefs.getInt(PrefKeys.rc) ?? 0;
     if (rc === REST_AT) {
@@ -94,7 +107,7 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
         example: readText(result, 'shili'),
       });
     } else if (isSessionExpired(reply)) {
-      void appNavigator.push(<LoginScreen pageAnimation={this.props.pageAnimation} />);
+      void openLoginPage(this.props.pageAnimation);
     }
   }
 

@@ -16,7 +16,7 @@ import {
 } from '../../../utils/server_api';
 import { PrefKeys, SharedPreferences } from '../../../utils/shared_preferences';
 import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
-import { LoginScreen } from '../login/login_screen';
+import { openLoginPage } from '../login/login_screen';
 import { XieYiPage } from '../login/xie_yi_page';
 import { UserInfoScreen } from '../userinfo/user_info_screen';
 import { BackInfoScreen } from '../backinfo/back_info_screen';
@@ -68,7 +68,7 @@ export class TrainingScreen extends ListScreen<ListScreenProps, TrainingState> {
       void prefs.setString(PrefKeys.nickName, nickname);
     } else if (isSessionExpired(reply)) {
       // A closed screen leaves the session check to the screen now shown.
-      if (this.mounted) void this.push(<LoginScreen pageAnimation={this.props.pageAnimation} />);
+      if (this.mounted) void openLoginPage(this.props.pageAnimation);
     }
   }
 
@@ -82,7 +82,7 @@ export class TrainingScreen extends ListScreen<ListScreenProps, TrainingState> {
     try {
       await ServerApi.logout();
       await SharedPreferencesUtils.setToken('');
-      await this.push(<LoginScreen pageAnimation={this.props.pageAnimation} />);
+      await openLoginPage(this.props.pageAnimation);
     } finally {
       this.loggingOut = false;
     }

@@ -1,4 +1,5 @@
 import type { ContextType } from 'react';
+import type { AnimationController } from '../../../animation/animation_controller';
 import { appNavigator, RouteContext } from '../../../shell/navigator';
 import {
   ignoreStepFailure,
@@ -17,6 +18,24 @@ import { ListScreen, type ListScreenConfig } from '../../list_screen/list_screen
 import { FormLoginView } from '../../ui_view/form_login_view';
 import { RegisterScreen } from '../registered/register_screen';
 import { pushXieYiPage } from './xie_yi_page';
+
+/** The login page on the stack, if one is: settles when it is popped. */
+let openLogin: Promise<unknown> | null = null;
+
+/**
+ * Pushes the login page unless one is already on the stack. Several replies
+ * can report an expired session at once (two quick requests, a queue of
+ * steps); they all mean the same single login page. Resolves when the login
+ * page that is now open has been popped.
+ */
+export function openLoginPage(pageAnimation: AnimationController): Promise<unknown> {
+  if (openLogin) return openLogin;
+  const shown = appNavigator.push(<LoginScreen pageAnimation={pageAnimation} />).finally(() => {
+    if (openLogin === shown) openLogin = null;
+  });
+  openLogin = shown;
+  return shown;
+}
 
 /** Sign-in with user name and password; a success leads to a fresh home screen. */
 export class LoginScreen extends ListScreen {

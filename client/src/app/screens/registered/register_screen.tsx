@@ -1,11 +1,11 @@
 import type { ContextType } from 'react';
-import { appNavigator, RouteContext } from '../../../shell/navigator';
+import { RouteContext } from '../../../shell/navigator';
 import { isAccountSuccess, resultOf, ServerApi } from '../../../utils/server_api';
 import { debugLog } from '../../../utils/log';
 import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
 import { ListScreen, type ListScreenConfig } from '../../list_screen/list_screen';
 import { FormRegView } from '../../ui_view/form_reg_view';
-import { LoginScreen } from '../login/login_screen';
+import { openLoginPage } from '../login/login_screen';
 import { pushXieYiPage } from '../login/xie_yi_page';
 
 /** Account creation; a success, or "去登录", replaces this page by a fresh login page. */
@@ -55,6 +55,6 @@ export class RegisterScreen extends ListScreen {
 
   private readonly goLogin = (): void => {
     this.context.pop();
-    void appNavigator.push(<LoginScreen pageAnimation={this.props.pageAnimation} />);
+    void openLoginPage(this.props.pageAnimation);
   };
 }

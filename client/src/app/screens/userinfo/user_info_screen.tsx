@@ -4,7 +4,8 @@ import { FormEditInfoView } from '../../ui_view/form_edit_info_view';
 import { FitnessAppHomeScreen } from '../../fitness_app_home_screen';
 import { RouteContext, appNavigator } from '../../../shell/navigator';
 import { debugLog } from '../../../utils/log';
-import { ServerApi, ignoreStepFailure, isAccountSuccess } from '../../../utils/server_api';
+import { ServerApi, ignoreStepFailure, isAccountSuccess, isSessionExpired } from '../../../utils/server_api';
+import { openLoginPage } from '../login/login_screen';
 import { PrefKeys, SharedPreferences } from '../../../utils/shared_preferences';
 
 interface UserInfoState {
@@ -63,7 +64,12 @@ export class UserInfoScreen extends ListScreen<ListScreenProps, UserInfoState> {
     this.saving = true;
     try {
       const reply = await ServerApi.modifyBaseInfo(nickname, email, phone);
-      if (!isAccountSuccess(reply)) return;
+      if (!isAccountSuccess(reply)) {
+        // The session has ended and the store is empty: without a new login
+        // every further save would be refused the same way.
+        if (isSessionExpired(reply) && this.open) void openLoginPage(this.props.pageAnimation);
+        return;
+      }
       // Stored even if the page has closed meanwhile: the server holds these values now.
       const prefs = await SharedPreferences.getInstance();
       prefs.setString(PrefKeys.nickName, nickname).catch(logFailedSave);
