@@ -30,31 +30,147 @@ function checkInteger(name: string, value: number): string {
   return String(value);
 }
 
+/** What a screen learns from a reply: the data, that the session has ended, or neither. */
+export type ApiResult<T> =
+  | { readonly kind: 'success'; readonly data: T }
+  | { readonly kind: 'signedOut' }
+  | { readonly kind: 'other' };
+
+export interface Pandect {
+  ranking: number;
+  allCount: number;
+  /** "userCounterDoMain" → "countRead": the idioms this user has read. */
+  countRead: number;
+}
+
+/** One idiom; an absent or null member reads as the empty text. */
+export interface Idiom {
+  lab: string;
+  pinyin: string;
+  chuchu: string;
+  jieshi: string;
+  shili: string;
+}
+
+export interface UserInfo {
+  nickName: string;
+}
+
+export interface LoginUser {
+  id: number;
+  phone: string;
+  email: string;
+}
+
+export interface Login {
+  /** The text form of "token". */
+  token: string;
+  user: LoginUser;
+}
+
+export interface Registration {
+  token: string;
+}
+
+/**
+ * Data endpoints succeed on "status" in its text form, account endpoints only
+ * on the number 1; "code" 1001 in either form means the session has ended.
+ * A reply of the wrong shape throws ReplyFormatError, which fails the step.
+ */
+function judge<T>(reply: unknown, success: (reply: unknown) => boolean, read: () => T): ApiResult<T> {
+  if (success(reply)) return { kind: 'success', data: read() };
+  return isSessionExpired(reply) ? { kind: 'signedOut' } : { kind: 'other' };
+}
+
+function readIdiom(result: JsonObject): Idiom {
+  return {
+    lab: readText(result, 'lab'),
+    pinyin: readText(result, 'pinyin'),
+    chuchu: readText(result, 'chuchu'),
+    jieshi: readText(result, 'jieshi'),
+    shili: readText(result, 'shili'),
+  };
+}
+
+function readLoginUser(user: JsonObject): LoginUser {
+  return { id: readInt(user, 'id'), phone: readText(user, 'phone'), email: readText(user, 'email') };
+}
+
+const http = (): HttpUtil => HttpUtil.instance;
+
+/** The seven endpoints, each answering with a typed result. */
 export const ServerApi = {
-  pandect: (): Promise<unknown> => HttpUtil.instance.get('/api/verifiable/phraseInfo/v1/pandect'),
+  async pandect(): Promise<ApiResult<Pandect>> {
+    const reply = await http().get('/api/verifiable/phraseInfo/v1/pandect');
+    return judge(reply, isDataSuccess, () => {
+      const result = resultOf(reply);
+      return {
+        ranking: readInt(result, 'ranking'),
+        allCount: readInt(result, 'allCount'),
+        countRead: readInt(readObject(result, 'userCounterDoMain'), 'countRead'),
+      };
+    });
+  },
 
   /** The idiom at position + step (step -1, 0 or 1). */
-  idiom: (position: number, step: number): Promise<unknown> =>
-    HttpUtil.instance.get(
-      `/api/verifiable/phraseInfo/v1/get/${checkInteger('position', position)}/${checkInteger('step', step)}`,
-    ),
+  async idiom(position: number, step: number): Promise<ApiResult<Idiom>> {
+    const path = `/api/verifiable/phraseInfo/v1/get/${checkInteger('position', position)}/${checkInteger('step', step)}`;
+    const reply = await http().get(path);
+    return judge(reply, isDataSuccess, () => readIdiom(resultOf(reply)));
+  },
 
-  userAffiliateInfo: (): Promise<unknown> =>
-    HttpUtil.instance.get('/api/verifiable/user/v1/userAffiliateInfo'),
+  async userAffiliateInfo(): Promise<ApiResult<UserInfo>> {
+    const reply = await http().get('/api/verifiable/user/v1/userAffiliateInfo');
+    debugLog(reply);
+    return judge(reply, isDataSuccess, () => ({ nickName: readText(resultOf(reply), 'nickName') }));
+  },
 
-  modifyBaseInfo: (nickName: string, email: string, phone: string): Promise<unknown> =>
-    HttpUtil.instance.post('/api/verifiable/user/v1/modifyBaseInfo', {
+  /** Nothing of a success reply is read. */
+  async modifyBaseInfo(nickName: string, email: string, phone: string): Promise<ApiResult<null>> {
+    const reply = await http().post('/api/verifiable/user/v1/modifyBaseInfo', {
       parameters: { nickName, email, phone },
-    }),
+    });
+    return judge(reply, isAccountSuccess, () => null);
+  },
 
-  register: (acc: string, pwd: string, email: string, phone: string): Promise<unknown> =>
-    HttpUtil.instance.post('/api/unverifiable/user/v1/reg', { parameters: { acc, pwd, email, phone } }),
+  async register(acc: string, pwd: string, email: string, phone: string): Promise<ApiResult<Registration>> {
+    const reply = await http().post('/api/unverifiable/user/v1/reg', {
+      parameters: { acc, pwd, email, phone },
+    });
+    debugLog(reply);
+    return judge(reply, isAccountSuccess, () => ({ token: String(resultOf(reply).token) }));
+  },
 
-  login: (acc: string, pwd: string): Promise<unknown> =>
-    HttpUtil.instance.get('/auth/login', { parameters: { acc, pwd } }),
+  async login(acc: string, pwd: string): Promise<ApiResult<Login>> {
+    const reply = await http().get('/auth/login', { parameters: { acc, pwd } });
+    debugLog(reply);
+    return judge(reply, isAccountSuccess, () => {
+      const result = resultOf(reply);
+      return { token: String(result.token), user: readLoginUser(readObject(result, 'user')) };
+    });
+  },
 
-  logout: (): Promise<unknown> => HttpUtil.instance.post('/auth/logout'),
+  /** Any reply lets a logout go on; only a request without a reply fails. */
+  async logout(): Promise<void> {
+    await http().post('/auth/logout');
+  },
 };
+
+/**
+ * The call's result, or the ReplyFormatError of a reply that came but could
+ * not be read; rejects only when no reply came at all. For a caller that acts
+ * on every reply that arrives, whatever it says.
+ */
+export async function resultOrFormatError<T>(
+  call: Promise<ApiResult<T>>,
+): Promise<ApiResult<T> | ReplyFormatError> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof ReplyFormatError) return error;
+    throw error;
+  }
+}
 
 /** Data endpoints (pandect, idiom, user info): "status" by its text form. */
 export function isDataSuccess(reply: unknown): boolean {
@@ -99,13 +215,4 @@ export function readObject(obj: JsonObject, key: string): JsonObject {
   const value = obj[key];
   if (!isJsonObject(value)) throw new ReplyFormatError(`"${key}" is not an object: ${textForm(value)}`);
   return value;
-}
-
-/**
- * The end of a screen's failed step (no reply, or a reply of the wrong shape):
- * the screen keeps what it showed; the failure only reaches the debug log.
- * Use: `void this.loadData().catch(ignoreStepFailure)`.
- */
-export function ignoreStepFailure(error: unknown): void {
-  debugLog('step failed:', error);
 }

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { openLoginPage } from '../../src/app/screens/login/login_screen';
+import { openLoginPage } from '../../src/app/routes';
 import { appNavigator } from '../../src/shell/navigator';
 import { mountStack, pagesShown, runInPageAnimation, screenTestBed, until } from '../profile/profile_support';
 

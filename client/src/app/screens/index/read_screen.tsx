@@ -3,19 +3,12 @@ import { PureTitleView } from '../../ui_view/pure_title_view';
 import { TextItemView } from '../../ui_view/text_item_view';
 import { ButtonNPView } from '../../ui_view/button_np_view';
 import { RestDialog } from '../../ui_view/rest_dialog';
-import { openLoginPage } from '../login/login_screen';
+import { openLoginPage } from '../../routes';
 import { showDialog } from '../../../shell/dialog';
 import { PartnerAdPlugin, AdConfig } from '../../../partner_ad_plugin';
 import { SharedPreferences, PrefKeys } from '../../../utils/shared_preferences';
-import { debugLog } from '../../../utils/log';
-import {
-  ServerApi,
-  ignoreStepFailure,
-  isDataSuccess,
-  isSessionExpired,
-  readText,
-  resultOf,
-} from '../../../utils/server_api';
+import { ignoreStepFailure } from '../../../utils/log';
+import { ReplyFormatError, ServerApi, resultOrFormatError } from '../../../utils/server_api';
 
 interface ReadScreenState {
   readPosition: number;
@@ -30,11 +23,6 @@ interface ReadScreenState {
 const REST_AT = 10;
 
 type RestChoice = 'video' | 'decline';
-
-/** Background saves are not awaited; a failed one only reaches the debug log. */
-function saveInBackground(save: Promise<void>): void {
-  save.catch((error: unknown) => debugLog('saving a preference failed:', error));
-}
 
 /** The idiom reader: one idiom at a time, stepped with the buttons under its cards. */
 export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
@@ -84,29 +72,30 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
     if (rc === REST_AT) {
       void this.showRestDialog().catch(ignoreStepFailure);
     } else {
-      saveInBackground(prefs.setInt(PrefKeys.rc, rc + 1));
+      prefs.setInt(PrefKeys.rc, rc + 1);
     }
     this.readPosition = prefs.getInt(PrefKeys.readCount) ?? 0;
-    const reply = await ServerApi.idiom(this.readPosition, step);
+    const reply = await resultOrFormatError(ServerApi.idiom(this.readPosition, step));
 
     // Whatever the reply says, the server has been asked for position + step.
     this.readPosition += step;
-    saveInBackground(prefs.setInt(PrefKeys.readCount, this.readPosition));
+    prefs.setInt(PrefKeys.readCount, this.readPosition);
     // A closed screen is not updated, and a late "1001" opens no login page
     // over whatever the user has moved on to.
     if (!this.mounted) return;
 
-    if (isDataSuccess(reply)) {
-      const result = resultOf(reply);
+    if (reply instanceof ReplyFormatError) throw reply;
+    if (reply.kind === 'success') {
+      const { lab, pinyin, chuchu, jieshi, shili } = reply.data;
       this.setStateIfMounted({
         readPosition: this.readPosition,
-        idiom: readText(result, 'lab'),
-        reading: readText(result, 'pinyin'),
-        source: readText(result, 'chuchu'),
-        explanation: readText(result, 'jieshi'),
-        example: readText(result, 'shili'),
+        idiom: lab,
+        reading: pinyin,
+        source: chuchu,
+        explanation: jieshi,
+        example: shili,
       });
-    } else if (isSessionExpired(reply)) {
+    } else if (reply.kind === 'signedOut') {
       void openLoginPage(this.props.pageAnimation);
     }
   }
@@ -135,7 +124,7 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
         orientation: AdConfig.orientation,
       });
     }
-    saveInBackground(prefs.setInt(PrefKeys.rc, 1));
+    prefs.setInt(PrefKeys.rc, 1);
   }
 
   addAllListData(): void {

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { appNavigator, useRoute } from '../../../shell/navigator';
+import { useRoute } from '../../../shell/navigator';
 import { ScreenUtil } from '../../../utils/screen_util';
 import { privacyTerms, termsOfService, type AgreementDocument } from './agreement_texts';
 import './xie_yi_page.css';
@@ -102,9 +102,4 @@ export function XieYiPage({ type }: XieYiPageProps) {
       </div>
     </div>
   );
-}
-
-/** Pushes the agreement page over the current page; its back control returns there. */
-export function pushXieYiPage(type: string): void {
-  void appNavigator.push(<XieYiPage type={type} />);
 }
