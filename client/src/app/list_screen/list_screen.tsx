@@ -135,8 +135,7 @@ export abstract class ListScreen<
   }
 
   override render(): ReactNode {
-    if (this.config.setsUpScreenSize)
-      ScreenUtil.init({ designWidth: 750, designHeight: 1334, fontScaling: false });
+    if (this.config.setsUpScreenSize) ScreenUtil.init(); // the design size 750 × 1334, font scaling off
     return (
       <div className="list-screen" data-testid={`screen-${this.config.name}`}>
         <div className="list-screen__body" style={{ bottom: this.config.listAreaBottom ?? 0 }}>

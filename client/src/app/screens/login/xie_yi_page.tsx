@@ -13,7 +13,7 @@ interface XieYiPageProps {
 const FRAME_TITLE = '协议';
 
 function setUpScreenSize(): void {
-  ScreenUtil.init({ designWidth: 750, designHeight: 1334, fontScaling: false });
+  ScreenUtil.init(); // the design size 750 × 1334, font scaling off
 }
 
 /**
