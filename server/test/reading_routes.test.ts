@@ -164,6 +164,29 @@ describe.each(engines)('reading on $name', (engine) => {
     expect(ranks.none).toBe(1 + (others?.n ?? 0));
   });
 
+  it('counts parallel steps forward from one idiom once, and from different idioms each once', async () => {
+    const token = await register(server.app, 'parallel');
+    await Promise.all(Array.from({ length: 8 }, () => read(token, 2, 1)));
+    expect(await countRead(token)).toBe(1);
+    await Promise.all([0, 1, 2, 3, 4, 0, 1].map((position) => read(token, position, 1)));
+    expect(await countRead(token)).toBe(5);
+  });
+
+  it('keeps ranks equal to the direct count while many users read at once', async () => {
+    const tokens = await Promise.all(Array.from({ length: 6 }, (_, i) => register(server.app, `crowd${i}`)));
+    await Promise.all(
+      tokens.flatMap((token, i) => [0, 1, 2, 3].slice(0, (i % 4) + 1).map((p) => read(token, p, 1))),
+    );
+    const { db } = server.app.stores;
+    const direct = db.prepare<{ n: number }>(
+      'SELECT 1 + CAST(COUNT(*) AS INTEGER) AS n FROM users WHERE read_count > ?',
+    );
+    for (const token of tokens) {
+      const { ranking, userCounterDoMain } = await pandect(token);
+      expect(ranking).toBe((await db.get(direct, [userCounterDoMain.countRead]))?.n);
+    }
+  });
+
   it.each([
     ['a step of 2', '0/2', '步长只能是 -1、0 或 1'],
     ['a step of -2', '0/-2', '步长只能是 -1、0 或 1'],
