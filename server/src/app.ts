@@ -13,9 +13,9 @@ import { envelopeSchema, ok } from './envelope.js';
 import { BODY_LIMIT, frameworkErrors, installEnvelope } from './http.js';
 import { importIdioms } from './idioms/import.js';
 import { describeImport } from './idioms/report.js';
-import { idiomRoutes } from './idioms/routes.js';
 import { IdiomStore } from './idioms/store.js';
 import { loggerOptions } from './logging.js';
+import { idiomRoutes } from './reading/idiom_routes.js';
 import { readingRoutes } from './reading/routes.js';
 import { ReadingStore } from './reading/store.js';
 
@@ -52,6 +52,8 @@ async function registerApi(app: FastifyInstance, config: Config, stores: Stores)
     registration: new AttemptLimiter(app, perMinute),
   };
   await app.register(accountRoutes({ accounts: stores.accounts, limits }), { prefix: base });
+  // The routes carry their whole paths (from the protocol); this group's hook
+  // asks for a session on each of them.
   await app.register(
     async (verifiable) => {
       verifiable.addHook('onRequest', sessionHook(stores.accounts));
@@ -59,7 +61,7 @@ async function registerApi(app: FastifyInstance, config: Config, stores: Stores)
       await verifiable.register(readingRoutes(stores));
       await verifiable.register(profileRoutes(stores.accounts));
     },
-    { prefix: `${base}/api/verifiable` },
+    { prefix: base },
   );
   app.get(
     `${base}/healthz`,

@@ -1,19 +1,19 @@
+import type {
+  IdiomTexts,
+  Login,
+  LoginQuery,
+  ModifyBaseInfoBody,
+  Pandect,
+  Registration,
+  RegistrationBody,
+  UserInfo,
+} from '@lanshi/protocol';
+import { idiomPath, Paths, SESSION_CODE } from '@lanshi/protocol/paths';
 import { HttpUtil } from './http_util';
 import { isJsonObject, textForm, type JsonObject } from './json_value';
 import { debugLog } from './log';
 
 export { textForm, type JsonObject } from './json_value';
-
-/** The JSON object of every server reply. */
-export interface ResponseEnvelope {
-  /** 1 on success. */
-  status: number;
-  /** Its text form "1001": the session is missing or has expired. */
-  code?: number | string;
-  /** Shown (by HttpUtil) only for replies with an HTTP error status. */
-  msg?: string;
-  result?: JsonObject;
-}
 
 /** Thrown by the readers when a reply does not have the expected shape; it fails the screen's step. */
 export class ReplyFormatError extends Error {
@@ -25,52 +25,13 @@ function envelope(reply: unknown): JsonObject {
   return reply;
 }
 
-function checkInteger(name: string, value: number): string {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`${name} must be an integer, got ${value}`);
-  return String(value);
-}
-
 /** What a screen learns from a reply: the data, that the session has ended, or neither. */
 export type ApiResult<T> =
   | { readonly kind: 'success'; readonly data: T }
   | { readonly kind: 'signedOut' }
   | { readonly kind: 'other' };
 
-export interface Pandect {
-  ranking: number;
-  allCount: number;
-  /** "userCounterDoMain" → "countRead": the idioms this user has read. */
-  countRead: number;
-}
-
-/** One idiom; an absent or null member reads as the empty text. */
-export interface Idiom {
-  lab: string;
-  pinyin: string;
-  chuchu: string;
-  jieshi: string;
-  shili: string;
-}
-
-export interface UserInfo {
-  nickName: string;
-}
-
-export interface LoginUser {
-  id: number;
-  phone: string;
-  email: string;
-}
-
-export interface Login {
-  /** The text form of "token". */
-  token: string;
-  user: LoginUser;
-}
-
-export interface Registration {
-  token: string;
-}
+export type { IdiomTexts, Login, Pandect, Registration, UserInfo } from '@lanshi/protocol';
 
 /**
  * Data endpoints succeed on "status" in its text form, account endpoints only
@@ -82,7 +43,7 @@ function judge<T>(reply: unknown, success: (reply: unknown) => boolean, read: ()
   return isSessionExpired(reply) ? { kind: 'signedOut' } : { kind: 'other' };
 }
 
-function readIdiom(result: JsonObject): Idiom {
+function readIdiom(result: JsonObject): IdiomTexts {
   return {
     lab: readText(result, 'lab'),
     pinyin: readText(result, 'pinyin'),
@@ -92,7 +53,7 @@ function readIdiom(result: JsonObject): Idiom {
   };
 }
 
-function readLoginUser(user: JsonObject): LoginUser {
+function readLoginUser(user: JsonObject): Login['user'] {
   return { id: readInt(user, 'id'), phone: readText(user, 'phone'), email: readText(user, 'email') };
 }
 
@@ -101,48 +62,46 @@ const http = (): HttpUtil => HttpUtil.instance;
 /** The seven endpoints, each answering with a typed result. */
 export const ServerApi = {
   async pandect(): Promise<ApiResult<Pandect>> {
-    const reply = await http().get('/api/verifiable/phraseInfo/v1/pandect');
+    const reply = await http().get(Paths.pandect);
     return judge(reply, isDataSuccess, () => {
       const result = resultOf(reply);
       return {
         ranking: readInt(result, 'ranking'),
         allCount: readInt(result, 'allCount'),
-        countRead: readInt(readObject(result, 'userCounterDoMain'), 'countRead'),
+        userCounterDoMain: { countRead: readInt(readObject(result, 'userCounterDoMain'), 'countRead') },
       };
     });
   },
 
   /** The idiom at position + step (step -1, 0 or 1). */
-  async idiom(position: number, step: number): Promise<ApiResult<Idiom>> {
-    const path = `/api/verifiable/phraseInfo/v1/get/${checkInteger('position', position)}/${checkInteger('step', step)}`;
-    const reply = await http().get(path);
+  async idiom(position: number, step: number): Promise<ApiResult<IdiomTexts>> {
+    const reply = await http().get(idiomPath(position, step));
     return judge(reply, isDataSuccess, () => readIdiom(resultOf(reply)));
   },
 
   async userAffiliateInfo(): Promise<ApiResult<UserInfo>> {
-    const reply = await http().get('/api/verifiable/user/v1/userAffiliateInfo');
+    const reply = await http().get(Paths.userAffiliateInfo);
     debugLog(reply);
     return judge(reply, isDataSuccess, () => ({ nickName: readText(resultOf(reply), 'nickName') }));
   },
 
   /** Nothing of a success reply is read. */
   async modifyBaseInfo(nickName: string, email: string, phone: string): Promise<ApiResult<null>> {
-    const reply = await http().post('/api/verifiable/user/v1/modifyBaseInfo', {
-      parameters: { nickName, email, phone },
-    });
+    const body: ModifyBaseInfoBody = { nickName, email, phone };
+    const reply = await http().post(Paths.modifyBaseInfo, { parameters: body });
     return judge(reply, isAccountSuccess, () => null);
   },
 
   async register(acc: string, pwd: string, email: string, phone: string): Promise<ApiResult<Registration>> {
-    const reply = await http().post('/api/unverifiable/user/v1/reg', {
-      parameters: { acc, pwd, email, phone },
-    });
+    const body: Required<RegistrationBody> = { acc, pwd, email, phone };
+    const reply = await http().post(Paths.register, { parameters: body });
     debugLog(reply);
     return judge(reply, isAccountSuccess, () => ({ token: String(resultOf(reply).token) }));
   },
 
   async login(acc: string, pwd: string): Promise<ApiResult<Login>> {
-    const reply = await http().get('/auth/login', { parameters: { acc, pwd } });
+    const query: LoginQuery = { acc, pwd };
+    const reply = await http().get(Paths.login, { parameters: query });
     debugLog(reply);
     return judge(reply, isAccountSuccess, () => {
       const result = resultOf(reply);
@@ -152,7 +111,7 @@ export const ServerApi = {
 
   /** Any reply lets a logout go on; only a request without a reply fails. */
   async logout(): Promise<void> {
-    await http().post('/auth/logout');
+    await http().post(Paths.logout);
   },
 };
 
@@ -184,7 +143,7 @@ export function isAccountSuccess(reply: unknown): boolean {
 
 /** "code" 1001, as a number or a text. */
 export function isSessionExpired(reply: unknown): boolean {
-  return textForm(envelope(reply).code) === '1001';
+  return textForm(envelope(reply).code) === String(SESSION_CODE);
 }
 
 export function resultOf(reply: unknown): JsonObject {

@@ -90,7 +90,7 @@ describe('typed results', () => {
       'pandect, "status" as a text',
       () => ServerApi.pandect(),
       { status: '1', result: { ranking: 3, allCount: 300, userCounterDoMain: { countRead: 12 } } },
-      { kind: 'success', data: { ranking: 3, allCount: 300, countRead: 12 } },
+      { kind: 'success', data: { ranking: 3, allCount: 300, userCounterDoMain: { countRead: 12 } } },
     ],
     [
       'idiom, null and absent texts as empty',

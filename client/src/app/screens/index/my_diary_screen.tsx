@@ -59,7 +59,8 @@ export class MyDiaryScreen extends ListScreen<ListScreenProps, MyDiaryScreenStat
     const reply = await ServerApi.pandect();
     if (!this.mounted) return;
     if (reply.kind === 'success') {
-      const { ranking, allCount, countRead: readCount } = reply.data;
+      const { ranking, allCount } = reply.data;
+      const readCount = reply.data.userCounterDoMain.countRead;
       this.setStateIfMounted({ ranking, allCount, readCount });
       const prefs = await SharedPreferences.getInstance();
       if (!this.mounted) return;
