@@ -31,12 +31,6 @@ export interface Stores {
   reading: ReadingStore;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    stores: Stores;
-  }
-}
-
 /** Imports the idioms unless the list already came from this version of the source. */
 async function ensureIdioms(stores: Stores, source: string, log: FastifyBaseLogger): Promise<void> {
   const report = await importIdioms(stores.db, source);
@@ -70,8 +64,19 @@ async function registerApi(app: FastifyInstance, config: Config, stores: Stores)
   );
 }
 
+export interface BuiltServer {
+  app: FastifyInstance;
+  /** The stores the routes work on; they close with the app. */
+  stores: Stores;
+}
+
 /** The whole server: database opened and migrated, idioms present, routes ready. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  return (await buildServer(config, options)).app;
+}
+
+/** As buildApp, and hands back the stores too (tests read and set the database through them). */
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<BuiltServer> {
   const app = Fastify({
     logger: loggerOptions({ level: config.logLevel, stream: options.logStream }),
     bodyLimit: BODY_LIMIT,
@@ -94,7 +99,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       idioms,
       reading: new ReadingStore(db),
     };
-    app.decorate('stores', stores);
     app.decorateRequest('user', null);
     await ensureIdioms(stores, config.idiomSource, app.log);
     installEnvelope(app);
@@ -108,7 +112,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await registerApi(app, config, stores);
     await registerClient(app, config.clientDir);
     await app.ready();
-    return app;
+    return { app, stores };
   } catch (error) {
     await app.close();
     throw error;

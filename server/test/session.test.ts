@@ -30,7 +30,7 @@ describe.each(engines)('sessions on $name', (engine) => {
     const logout = await appPost(server.app, '/auth/logout', undefined, revoked);
     expect(logout.json()).toEqual({ status: 1, code: 0, msg: '成功', result: {} });
     expired = await register(server.app, 'expired');
-    const { db } = server.app.stores;
+    const { db } = server.stores;
     const ended = db.prepare(
       'UPDATE sessions SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE user_name = ?)',
     );
