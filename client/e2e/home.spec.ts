@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createUser, expectPref, openApp, type TestUser } from './support';
 
@@ -11,7 +10,6 @@ const titles: Record<Body, string | null> = {
   ReadScreen: null,
   TrainingScreen: '我的信息',
 };
-const shots = '/tmp/home-shots';
 
 const home = (page: Page): Locator => page.getByTestId('home-screen').last();
 const bodyRoot = (page: Page): Locator => home(page).locator('[data-testid^="screen-"]');
@@ -254,32 +252,4 @@ test('the bar body is 62 high, and its notch is centred on the round button', as
   // The notch is a circle around the middle of the body's top edge.
   expect(circle.x + circle.width / 2).toBeCloseTo(body.width / 2, 1);
   expect(circle.y + circle.height / 2).toBeCloseTo(body.y, 1);
-});
-
-const barArea = { x: 0, y: 844 - 130, width: 390, height: 130 };
-
-test('screenshots of the overview with the bar, mid-animation and at rest', async ({ page }) => {
-  mkdirSync(shots, { recursive: true });
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
-  await openApp(page, { user, waitForHome: false });
-  // The home page's 200 ms wait must be on the paused clock before time moves.
-  await expect(home(page)).toBeAttached();
-  await page.clock.runFor(200 + 350);
-  await expect(page.getByTestId('bottom-bar')).toBeVisible();
-  await page.screenshot({ path: `${shots}/overview-mid-animation.png` });
-  // With the clock paused, the entrance only moves when the test moves time; the
-  // overview's reply may arrive after any one step, so keep stepping until it settles.
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(250);
-      return appBarOpacity(page);
-    })
-    .toBe(1);
-  await page.screenshot({ path: `${shots}/overview-at-rest.png` });
-  await page.screenshot({ path: `${shots}/bar-at-rest.png`, clip: barArea });
-  await home(page).getByTestId('tab-3').click();
-  await page.clock.runFor(300);
-  await page.screenshot({ path: `${shots}/bar-tab-selecting.png`, clip: barArea });
-  await page.clock.resume();
 });

@@ -1,5 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** A registered and signed-in user of the real server. */
 export interface TestUser {
@@ -94,4 +96,19 @@ export async function expectPref(page: Page, key: string, expected: PrefValue | 
 
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.getByRole('status').filter({ hasText: text }).first()).toBeVisible();
+}
+
+/**
+ * Saves a screenshot for a person to look at, only when the run asks for
+ * them with SHOTS_DIR (`npm run shots` does); a test run writes none.
+ */
+export async function saveShot(
+  page: Page,
+  name: string,
+  clip?: { x: number; y: number; width: number; height: number },
+): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`), clip });
 }
