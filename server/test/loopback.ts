@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 export interface LoopbackReply {
@@ -55,4 +55,31 @@ export function send(base: string, path: string, options: LoopbackOptions = {}):
 
 export function loginPath(acc: string, pwd: string): string {
   return `/auth/login?acc=${encodeURIComponent(acc)}&pwd=${encodeURIComponent(pwd)}`;
+}
+
+export interface RawReply {
+  status: number;
+  head: string;
+  body: string;
+}
+
+/** Writes raw bytes on a new connection and reads until the server closes it. */
+export function sendRaw(base: string, bytes: string): Promise<RawReply> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.write(bytes));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const cut = text.indexOf('\r\n\r\n');
+      const head = cut < 0 ? text : text.slice(0, cut);
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0),
+        head,
+        body: text.slice(cut + 4),
+      });
+    });
+  });
 }
