@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { AppError } from '../envelope.js';
 
 // JSON schemas of the account texts; the app sends every one of them as typed.
@@ -39,6 +40,22 @@ export function plainTexts(fields: Partial<Record<FieldName, unknown>>): void {
       throw new AppError(400, `${FIELD_LABELS[name]}不能包含控制字符或文字方向控制符`);
     }
   }
+}
+
+/**
+ * A hook run before the schema checks, so a hidden character gets its own
+ * message whatever else is wrong with the text.
+ */
+export function refuseHiddenCharacters(part: 'body' | 'query') {
+  return async function hiddenCharacters(request: FastifyRequest): Promise<void> {
+    const values: unknown = request[part];
+    if (typeof values !== 'object' || values === null) return;
+    const texts: Partial<Record<FieldName, unknown>> = {};
+    for (const name of Object.keys(FIELD_LABELS) as FieldName[]) {
+      texts[name] = (values as Record<string, unknown>)[name];
+    }
+    plainTexts(texts);
+  };
 }
 
 const MAX_NAME = 32;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError, envelopeSchema, ok } from '../envelope.js';
-import { fieldMessages, fieldSchemas, plainTexts, userName } from './fields.js';
+import { fieldMessages, fieldSchemas, refuseHiddenCharacters, userName } from './fields.js';
 import type { LoginGuard, WindowLimit } from './limits.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { AccountStore } from './store.js';
@@ -65,10 +65,13 @@ export function accountRoutes({ accounts, limits }: Deps) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post<{ Body: Registration }>(
       '/api/unverifiable/user/v1/reg',
-      { schema: registrationSchema, config: { fieldMessages } },
+      {
+        schema: registrationSchema,
+        config: { fieldMessages },
+        preValidation: refuseHiddenCharacters('body'),
+      },
       async (request) => {
         const { acc, pwd, email, phone } = request.body;
-        plainTexts({ acc, pwd, email, phone });
         const name = userName(acc);
         await limits.registration.take(request.ip);
         if ((await accounts.credentials(name)) !== undefined) throw new AppError(409, NAME_TAKEN);
@@ -81,10 +84,13 @@ export function accountRoutes({ accounts, limits }: Deps) {
 
     app.get<{ Querystring: { acc: string; pwd: string } }>(
       '/auth/login',
-      { schema: loginSchema, config: { fieldMessages: { acc: '请输入用户名', pwd: '请输入密码' } } },
+      {
+        schema: loginSchema,
+        config: { fieldMessages: { acc: '请输入用户名', pwd: '请输入密码' } },
+        preValidation: refuseHiddenCharacters('query'),
+      },
       async (request) => {
         const { acc, pwd } = request.query;
-        plainTexts({ acc, pwd });
         const name = userName(acc);
         await limits.login.take(request.ip);
         const found = await accounts.credentials(name);
