@@ -66,12 +66,13 @@ export interface RawReply {
 /** Writes raw bytes on a new connection and reads until the server closes it. */
 export function sendRaw(base: string, bytes: string): Promise<RawReply> {
   const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const socket = connect({ host: hostname, port: Number(port) }, () => socket.write(bytes));
     let text = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (text += chunk));
-    socket.on('error', reject);
+    // A refused or reset connection ends like a closed one: with what it read.
+    socket.on('error', () => undefined);
     socket.on('close', () => {
       const cut = text.indexOf('\r\n\r\n');
       const head = cut < 0 ? text : text.slice(0, cut);
