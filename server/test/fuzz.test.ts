@@ -49,14 +49,19 @@ const field = fc.oneof(
   { weight: 5, arbitrary: text },
   { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
 );
+// Texts that pass the other checks half of the time, so a request gets past them to the database.
+const mostlyValid = (...valid: string[]) =>
+  fc.oneof({ weight: 1, arbitrary: fc.constantFrom(...valid) }, { weight: 1, arbitrary: field });
+const accountFields = {
+  acc: fc.oneof(fc.string({ minLength: 1, maxLength: 12 }), field),
+  pwd: fc.oneof(fc.string({ minLength: 4, maxLength: 12 }), field),
+  email: mostlyValid('', 'li@example.cn'),
+  phone: mostlyValid('', '13800138000'),
+  nickName: fc.oneof(fc.string({ maxLength: 12 }), field),
+};
 const accountBody = fc.oneof(
-  {
-    weight: 5,
-    arbitrary: fc.record(
-      { acc: field, pwd: field, email: field, phone: field, nickName: field },
-      { requiredKeys: [] },
-    ),
-  },
+  { weight: 4, arbitrary: fc.record(accountFields) },
+  { weight: 2, arbitrary: fc.record(accountFields, { requiredKeys: [] }) },
   { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
 );
 const payload = fc.oneof(
@@ -65,6 +70,8 @@ const payload = fc.oneof(
   { weight: 1, arbitrary: fc.constant('') },
 );
 const contentType = fc.constantFrom(
+  'application/json;charset=UTF-8',
+  'application/json;charset=UTF-8',
   'application/json;charset=UTF-8',
   'application/json',
   'text/plain',
@@ -96,23 +103,32 @@ interface Generated {
   payload?: string;
 }
 
-function requests(tokens: string[]): fc.Arbitrary<Generated> {
+function headersWith(tokens: string[]): fc.Arbitrary<Record<string, string>> {
   const token = fc.oneof(
     { weight: 3, arbitrary: fc.constantFrom(...tokens) },
     { weight: 1, arbitrary: fc.constantFrom(...tokens).map((t) => `Bearer ${t}`) },
     { weight: 2, arbitrary: fc.string({ maxLength: 50 }).filter((t) => /^[\x21-\x7e]*$/.test(t)) },
     { weight: 2, arbitrary: fc.constant(undefined) },
   );
-  const headers = fc
-    .record({ type: fc.option(contentType, { nil: undefined }), token })
-    .map(({ type, token: t }) => {
-      const out: Record<string, string> = {};
-      if (type !== undefined) out['content-type'] = type;
-      if (t !== undefined) out.authorization = t;
-      return out;
-    });
-  const withBody = (url: fc.Arbitrary<string>, verb: fc.Arbitrary<string> = fc.constant('POST')) =>
-    fc.record({ method: verb, url, headers, payload }) as fc.Arbitrary<Generated>;
+  return fc.record({ type: fc.option(contentType, { nil: undefined }), token }).map(({ type, token: t }) => {
+    const out: Record<string, string> = {};
+    if (type !== undefined) out['content-type'] = type;
+    if (t !== undefined) out.authorization = t;
+    return out;
+  });
+}
+
+/**
+ * Requests over the seven endpoints and the static files. Logouts revoke
+ * only the spare tokens, so the others keep sessions live to the end.
+ */
+function requests(tokens: string[], spare: string[]): fc.Arbitrary<Generated> {
+  const headers = headersWith(tokens);
+  const withBody = (
+    url: fc.Arbitrary<string>,
+    verb: fc.Arbitrary<string> = fc.constant('POST'),
+    sent = headers,
+  ) => fc.record({ method: verb, url, headers: sent, payload }) as fc.Arbitrary<Generated>;
   const bare = (url: fc.Arbitrary<string>, verb: fc.Arbitrary<string> = fc.constant('GET')) =>
     fc.record({ method: verb, url, headers }) as fc.Arbitrary<Generated>;
   const position = fc.oneof(
@@ -134,7 +150,7 @@ function requests(tokens: string[]): fc.Arbitrary<Generated> {
   return fc.oneof(
     { weight: 1, arbitrary: withBody(fc.constant('/api/unverifiable/user/v1/reg')) },
     { weight: 1, arbitrary: bare(login) },
-    { weight: 2, arbitrary: withBody(fc.constant('/auth/logout')) },
+    { weight: 2, arbitrary: withBody(fc.constant('/auth/logout'), fc.constant('POST'), headersWith(spare)) },
     { weight: 2, arbitrary: bare(fc.constant('/api/verifiable/phraseInfo/v1/pandect')) },
     {
       weight: 3,
@@ -145,7 +161,14 @@ function requests(tokens: string[]): fc.Arbitrary<Generated> {
     { weight: 2, arbitrary: bare(fc.constant('/api/verifiable/user/v1/userAffiliateInfo')) },
     { weight: 2, arbitrary: withBody(fc.constant('/api/verifiable/user/v1/modifyBaseInfo')) },
     { weight: 3, arbitrary: bare(staticPath) },
-    { weight: 1, arbitrary: withBody(fc.oneof(staticPath, login, fc.constant('/auth/logout')), method) },
+    {
+      weight: 1,
+      arbitrary: withBody(
+        fc.oneof(staticPath, login, fc.constant('/auth/logout')),
+        method,
+        headersWith(spare),
+      ),
+    },
   );
 }
 
@@ -180,17 +203,15 @@ describe.each(engines)('fuzzed requests on $name', (engine) => {
   const clientDir = tempDir('lanshi-fuzz-client-');
   let server: TestServer;
   let tokens: string[];
+  let spare: string[];
 
   beforeAll(async () => {
     mkdirSync(join(clientDir, 'assets'));
     for (const [path, content] of Object.entries(STATIC_FILES)) writeFileSync(join(clientDir, path), content);
     // Only this test lifts the per-address limit: every request comes from one address.
     server = await startServer(engine, { CLIENT_DIR: clientDir, RATE_LIMIT_MAX: '1000000' });
-    tokens = [
-      await register(server.app, 'fuzz1'),
-      await register(server.app, 'fuzz2'),
-      await register(server.app, 'fuzz3'),
-    ];
+    tokens = [await register(server.app, 'fuzz1'), await register(server.app, 'fuzz2')];
+    spare = [await register(server.app, 'spare1'), await register(server.app, 'spare2')];
   });
   afterAll(async () => {
     await server.close();
@@ -200,11 +221,14 @@ describe.each(engines)('fuzzed requests on $name', (engine) => {
   it(`answers ${BATCH * RUNS} generated requests without a 5xx, each API reply in the envelope`, async () => {
     let sent = 0;
     await fc.assert(
-      fc.asyncProperty(fc.array(requests(tokens), { minLength: BATCH, maxLength: BATCH }), async (batch) => {
-        const replies = await Promise.all(batch.map((request) => server.app.inject(request)));
-        sent += batch.length;
-        batch.forEach((request, i) => check(request, replies[i] as LightMyRequestResponse));
-      }),
+      fc.asyncProperty(
+        fc.array(requests(tokens, spare), { minLength: BATCH, maxLength: BATCH }),
+        async (batch) => {
+          const replies = await Promise.all(batch.map((request) => server.app.inject(request)));
+          sent += batch.length;
+          batch.forEach((request, i) => check(request, replies[i] as LightMyRequestResponse));
+        },
+      ),
       { seed: SEED, numRuns: RUNS },
     );
     expect(sent).toBeGreaterThanOrEqual(BATCH * RUNS);
