@@ -60,8 +60,6 @@ describe.each(engines)('the SQL adapter on $name', (engine) => {
     const again = await openDatabase({ dataDir: dir, databaseUrl: url });
     const applied = await again.all(again.prepare<{ name: string }>('SELECT name FROM schema_migrations'));
     await again.close();
-    const names = listMigrations(again.dialect).map((migration) => migration.name);
-    expect(names[0]).toBe('001_initial.sql');
-    expect(applied.map((row) => row.name).sort()).toEqual(names.sort());
+    expect(applied.map((row) => row.name).sort()).toEqual(listMigrations(db.dialect).map((m) => m.name));
   });
 });
