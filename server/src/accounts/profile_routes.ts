@@ -1,7 +1,7 @@
 import { EmptyResult, Envelope, ModifyBaseInfoBody, Paths, UserInfoResult } from '@lanshi/protocol';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope.js';
-import { fieldMessages } from './fields.js';
+import { fieldMessages, refuseHiddenCharacters } from './fields.js';
 import { signedIn } from './session.js';
 import type { AccountStore } from './store.js';
 
@@ -20,7 +20,7 @@ export function profileRoutes(accounts: AccountStore) {
 
     app.post<{ Body: ModifyBaseInfoBody }>(
       Paths.modifyBaseInfo,
-      { schema: modifySchema, config: { fieldMessages } },
+      { schema: modifySchema, config: { fieldMessages }, preValidation: refuseHiddenCharacters('body') },
       async (request) => {
         await accounts.updateProfile(signedIn(request).id, request.body);
         return ok({});
