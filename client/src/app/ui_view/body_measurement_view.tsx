@@ -1,10 +1,9 @@
-import type { Animation, AnimationController } from '../../animation/animation_controller';
+import type { Animation } from '../../animation/animation_controller';
 import { EntranceView } from '../list_screen/entrance_view';
 import { withChineseDashes } from './chinese_dash';
 import './study_views.css';
 
 interface BodyMeasurementViewProps {
-  pageAnimation: AnimationController;
   animation: Animation;
   idiom: string;
   /** Held with the idiom but not shown. */

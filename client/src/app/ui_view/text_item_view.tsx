@@ -1,11 +1,10 @@
-import type { Animation, AnimationController } from '../../animation/animation_controller';
+import type { Animation } from '../../animation/animation_controller';
 import { InkWell } from '../../shell/ink_well';
 import { EntranceView } from '../list_screen/entrance_view';
 import { withChineseDashes } from './chinese_dash';
 import './study_views.css';
 
 interface TextItemViewProps {
-  pageAnimation: AnimationController;
   animation: Animation;
   text: string;
   onTap?: () => void;

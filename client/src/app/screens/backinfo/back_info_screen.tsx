@@ -32,7 +32,6 @@ export class BackInfoScreen extends ListScreen {
     this.itemViews = [
       <FormBackView
         key="form"
-        pageAnimation={this.props.pageAnimation}
         animation={this.formEntrance}
         onCancel={this.leaveToNewHome}
         onConfirm={this.leaveToNewHome}

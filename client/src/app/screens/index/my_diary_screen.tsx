@@ -98,7 +98,6 @@ export class MyDiaryScreen extends ListScreen<ListScreenProps, MyDiaryScreenStat
         key="data"
         title="我的数据"
         actionText="继续学习"
-        pageAnimation={pageAnimation}
         animation={a0!}
         onTap={this.continueReading}
         testId="title-我的数据"
@@ -112,19 +111,17 @@ export class MyDiaryScreen extends ListScreen<ListScreenProps, MyDiaryScreenStat
         ranking={s.ranking}
         todayNew={0}
       />,
-      <RunningView key="banner" pageAnimation={pageAnimation} animation={a2!} onTap={this.continueReading} />,
+      <RunningView key="banner" animation={a2!} onTap={this.continueReading} />,
       <TitleView
         key="last"
         title="上次学习"
         actionText="继续学习"
-        pageAnimation={pageAnimation}
         animation={a3!}
         onTap={this.continueReading}
         testId="title-上次学习"
       />,
       <BodyMeasurementView
         key="latest"
-        pageAnimation={pageAnimation}
         animation={a4!}
         idiom={s.latestIdiom}
         reading={s.latestReading}

@@ -137,19 +137,8 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
       ['例句', example, 'idiom-example'],
     ];
     this.itemViews = sections.flatMap(([heading, text, testId], i) => [
-      <PureTitleView
-        key={`h${i}`}
-        title={heading}
-        pageAnimation={pageAnimation}
-        animation={this.entrances[2 * i]!}
-      />,
-      <TextItemView
-        key={`t${i}`}
-        text={text}
-        testId={testId}
-        pageAnimation={pageAnimation}
-        animation={this.entrances[2 * i + 1]!}
-      />,
+      <PureTitleView key={`h${i}`} title={heading} animation={this.entrances[2 * i]!} />,
+      <TextItemView key={`t${i}`} text={text} testId={testId} animation={this.entrances[2 * i + 1]!} />,
     ]);
     this.itemViews.push(
       <ButtonNPView

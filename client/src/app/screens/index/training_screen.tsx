@@ -92,28 +92,19 @@ export class TrainingScreen extends ListScreen<ListScreenProps, TrainingState> {
   };
 
   addAllListData(): void {
-    const pageAnimation = this.props.pageAnimation;
     const item = (animation: Animation, text: string, onTap: () => void, testId: string) => (
-      <TextItemView
-        key={testId}
-        pageAnimation={pageAnimation}
-        animation={animation}
-        text={text}
-        onTap={onTap}
-        testId={testId}
-      />
+      <TextItemView key={testId} animation={animation} text={text} onTap={onTap} testId={testId} />
     );
     this.itemViews = [
       <TitleView
         key="title"
         title={this.state.nickname}
         actionText="详细"
-        pageAnimation={pageAnimation}
         animation={this.entrances.title}
         onTap={this.openProfile}
         testId="my-info-title"
       />,
-      <WorkoutView key="workout" pageAnimation={pageAnimation} animation={this.entrances.banner} />,
+      <WorkoutView key="workout" animation={this.entrances.banner} />,
       item(this.entrances.feedback, '意见反馈', this.openFeedback, 'menu-feedback'),
       item(this.entrances.rest, '用户协议', this.openTerms, 'menu-terms'),
       item(this.entrances.rest, '隐私政策', this.openPrivacy, 'menu-privacy'),

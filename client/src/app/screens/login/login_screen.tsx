@@ -29,7 +29,6 @@ export class LoginScreen extends ListScreen {
     this.itemViews = [
       <FormLoginView
         key="form"
-        pageAnimation={this.props.pageAnimation}
         animation={this.formAnimation}
         onLogin={this.login}
         onRegister={this.goRegister}

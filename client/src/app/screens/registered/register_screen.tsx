@@ -28,7 +28,6 @@ export class RegisterScreen extends ListScreen {
     this.itemViews = [
       <FormRegView
         key="form"
-        pageAnimation={this.props.pageAnimation}
         animation={this.formAnimation}
         onGoLogin={this.goLogin}
         onRegister={this.register}

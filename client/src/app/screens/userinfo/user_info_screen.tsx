@@ -94,7 +94,6 @@ export class UserInfoScreen extends ListScreen<ListScreenProps, UserInfoState> {
     this.itemViews = [
       <FormEditInfoView
         key="form"
-        pageAnimation={this.props.pageAnimation}
         animation={this.formEntrance}
         onCancel={this.onCancel}
         onSave={this.onSave}
