@@ -105,7 +105,14 @@ export const ServerApi = {
     debugLog(reply);
     return judge(reply, isAccountSuccess, () => {
       const result = resultOf(reply);
-      return { token: String(result.token), user: readLoginUser(readObject(result, 'user')) };
+      return {
+        token: String(result.token),
+        // Read when asked for, after the token: a success whose "user" is
+        // malformed still leaves its token stored, and then fails the step.
+        get user() {
+          return readLoginUser(readObject(result, 'user'));
+        },
+      };
     });
   },
 

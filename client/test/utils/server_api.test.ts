@@ -154,15 +154,21 @@ describe('typed results', () => {
       { status: 1, result: { ranking: 1, allCount: 2 } },
     ],
     ['an idiom whose "lab" is a number', () => ServerApi.idiom(0, 1), { status: 1, result: { lab: 42 } }],
-    [
-      'a login whose user id is a text',
-      () => ServerApi.login('a', 'b'),
-      { status: 1, result: { token: 't', user: { ...user, id: '7' } } },
-    ],
     ['a text body', () => ServerApi.userAffiliateInfo(), '<html></html>'],
   ])('%s fails the step', async (_name, call, body) => {
     server.route = () => ({ status: 200, body });
     await expect(call()).rejects.toThrow(ReplyFormatError);
+  });
+
+  it('a login whose user is malformed gives its token, and fails the step only when the user is read', async () => {
+    server.route = () => ({
+      status: 200,
+      body: { status: 1, result: { token: 't-9', user: { ...user, id: '7' } } },
+    });
+    const result = await ServerApi.login('a', 'b');
+    if (result.kind !== 'success') throw new Error(`not a success: ${result.kind}`);
+    expect(result.data.token).toBe('t-9');
+    expect(() => result.data.user).toThrow(ReplyFormatError);
   });
 
   it('a reply that came but cannot be read is told apart from no reply', async () => {

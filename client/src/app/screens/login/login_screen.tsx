@@ -40,8 +40,8 @@ export class LoginScreen extends ListScreen {
   private readonly login = async (acc: string, pwd: string): Promise<void> => {
     const reply = await ServerApi.login(acc, pwd);
     if (reply.kind !== 'success') return;
-    const { token, user } = reply.data;
-    await SharedPreferencesUtils.setToken(token);
+    await SharedPreferencesUtils.setToken(reply.data.token);
+    const { user } = reply.data;
     const prefs = await SharedPreferences.getInstance();
     prefs.setInt(PrefKeys.uid, user.id);
     prefs.setString(PrefKeys.phone, user.phone);
