@@ -1,6 +1,7 @@
 // Compiles the server into dist/ (from a clean folder, so no stale module
 // lingers) and copies the SQL migrations beside the compiled adapter.
 import { spawnSync } from 'node:child_process';
+import process from 'node:process';
 import { cpSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
