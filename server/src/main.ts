@@ -14,14 +14,26 @@ function addressToOpen(config: Config, address: AddressInfo): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}/`;
 }
 
-function startFailure(error: unknown, config: Config): string {
-  if (error instanceof DatabaseUnavailable && config.databaseUrl !== '') {
-    const where = describeDatabaseUrl(config.databaseUrl);
-    return (
-      `澜石词坊 cannot start. Setting DATABASE_URL: PostgreSQL at ${where} did not answer ` +
-      `within ${config.pg.connectTimeoutMs} ms (${error.reason}).`
-    );
+// PostgreSQL's answers that mean the URL itself is wrong: bad login, no such database.
+const PG_URL_CODES = /^(28|3D)/;
+
+function databaseUrlProblem(error: unknown, config: Config): string | undefined {
+  const where = describeDatabaseUrl(config.databaseUrl);
+  if (error instanceof DatabaseUnavailable) {
+    return /timeout|timed out/i.test(error.reason)
+      ? `PostgreSQL at ${where} did not answer within ${config.pg.connectTimeoutMs} ms (${error.reason})`
+      : `PostgreSQL at ${where} cannot be reached (${error.reason})`;
   }
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && PG_URL_CODES.test(code)) {
+    return `PostgreSQL at ${where} refused it: ${(error as Error).message}`;
+  }
+  return undefined;
+}
+
+function startFailure(error: unknown, config: Config): string {
+  const urlProblem = config.databaseUrl === '' ? undefined : databaseUrlProblem(error, config);
+  if (urlProblem !== undefined) return `澜石词坊 cannot start. Setting DATABASE_URL: ${urlProblem}.`;
   if (error instanceof DatabaseUnavailable) {
     return `澜石词坊 cannot start: the database in ${config.dataDir} is locked by another process (${error.reason}).`;
   }

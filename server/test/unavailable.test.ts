@@ -117,3 +117,23 @@ describe('starting on a PostgreSQL address that never answers', () => {
     expect(run.stderr + run.stdout).not.toContain('hunter2');
   });
 });
+
+describe.skipIf(postgres === undefined)('starting with a DATABASE_URL that PostgreSQL refuses', () => {
+  it('stops with a message that names DATABASE_URL', async () => {
+    const dir = tempDir();
+    const url = new URL(process.env.TEST_DATABASE_URL!);
+    url.pathname = '/no_such_database';
+    const run = await runModule('main.ts', [], {
+      DATABASE_URL: url.toString(),
+      PORT: '0',
+      DATA_DIR: dir,
+      IDIOM_SOURCE: fixtureFile(dir, FIVE_IDIOMS),
+    });
+    removeDir(dir);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(
+      `Setting DATABASE_URL: PostgreSQL at ${url.hostname}:${url.port}/no_such_database refused it`,
+    );
+    if (url.password !== '') expect(run.stderr).not.toContain(url.password);
+  });
+});
