@@ -57,6 +57,15 @@ describe.each(engines)('operator commands on $name', (engine) => {
     expect(await count('idiom_reads')).toBe(before.reads! - 2);
     expect(await count('idioms')).toBe(before.idioms);
     expect((await appGet(server.app, INFO, staying)).json()).toMatchObject({ status: 1 });
+    // The ranking's per-count table still agrees with the users left.
+    const levels = await db().all(
+      db().prepare<{ k: number; n: number }>(
+        'SELECT read_count AS k, users AS n FROM users_at_least ORDER BY read_count',
+      ),
+    );
+    for (const { k, n } of levels)
+      expect(n, `users with at least ${k} reads`).toBe(await count('users WHERE read_count >= ?', [k]));
+    expect(levels.length).toBeGreaterThan(0);
     expect(
       await count('sessions s JOIN users u ON u.id = s.user_id WHERE u.user_name = ?', ['staying']),
     ).toBe(1);

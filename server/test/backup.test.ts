@@ -20,8 +20,8 @@ function readsIn(file: string): Set<number> {
   const db = new BetterSqlite3(file, { readonly: true });
   try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const rows = db.prepare<[], { position: number }>('SELECT position FROM idiom_reads').all();
-    return new Set(rows.map((row) => row.position));
+    const rows = db.prepare<[], { id: number }>('SELECT idiom_id AS id FROM idiom_reads').all();
+    return new Set(rows.map((row) => row.id));
   } finally {
     db.close();
   }
@@ -62,9 +62,9 @@ describe('backup and restore of the SQLite database', () => {
     const acknowledged = new Set(
       (
         await server.app.stores.db.all(
-          server.app.stores.db.prepare<{ position: number }>('SELECT position FROM idiom_reads'),
+          server.app.stores.db.prepare<{ id: number }>('SELECT idiom_id AS id FROM idiom_reads'),
         )
-      ).map((row) => row.position),
+      ).map((row) => row.id),
     );
     const backup = finished(spawnModule('admin/backup_cli.ts', ['backup', target], env));
     const run = await backup;

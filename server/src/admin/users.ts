@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { userName as normalName } from '../accounts/fields.js';
 import { hashPassword } from '../accounts/passwords.js';
 import type { Database } from '../db/index.js';
+import { ReadingStore } from '../reading/store.js';
 
 /** An operator's mistake (an unknown user, a bad argument): said plainly, exit 1. */
 export class AdminError extends Error {
@@ -27,9 +28,10 @@ interface UserRow {
 }
 
 interface ReadRow {
-  position: number;
-  lab: string | null;
-  pinyin: string | null;
+  lab: string;
+  pinyin: string;
+  /** The idiom's place in today's list; null when it has left the list. */
+  position: number | null;
   readAt: number;
 }
 
@@ -81,8 +83,14 @@ export async function resetPassword(db: Database, name: string): Promise<string>
 /** Removes the user with their sessions and reading records; nothing else changes. */
 export async function deleteUser(db: Database, name: string): Promise<{ reads: number; sessions: number }> {
   const user = await findUser(db, name);
+  const reading = new ReadingStore(db);
+  const countReads = db.prepare<{ n: number }>(
+    'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM idiom_reads WHERE user_id = ?',
+  );
   return db.transaction(async (tx) => {
-    const reads = await tx.run(db.prepare('DELETE FROM idiom_reads WHERE user_id = ?'), [user.id]);
+    const reads = (await tx.get(countReads, [user.id]))?.n ?? 0;
+    // Also takes the user out of the ranking's counts.
+    await reading.forgetUser(tx, user.id);
     const sessions = await tx.run(db.prepare('DELETE FROM sessions WHERE user_id = ?'), [user.id]);
     await tx.run(db.prepare('DELETE FROM users WHERE id = ?'), [user.id]);
     return { reads, sessions };
@@ -101,8 +109,8 @@ export async function exportUser(db: Database, name: string): Promise<UserExport
   );
   const reads = await db.all(
     db.prepare<ReadRow>(
-      'SELECT r.position, i.lab, i.pinyin, r.read_at AS "readAt" FROM idiom_reads r ' +
-        'LEFT JOIN idioms i ON i.position = r.position WHERE r.user_id = ? ORDER BY r.read_at, r.position',
+      'SELECT i.lab, i.pinyin, i.position, r.read_at AS "readAt" FROM idiom_reads r ' +
+        'JOIN idioms i ON i.id = r.idiom_id WHERE r.user_id = ? ORDER BY r.read_at, i.id',
     ),
     [user.id],
   );
