@@ -47,6 +47,11 @@ describe('settings', () => {
     [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: ['10.0.0.0/8', '127.0.0.1'] }],
     [{ DATABASE_URL: '' }, { databaseUrl: '' }],
     [{ LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
+    [{}, { pg: { poolMax: 10, connectTimeoutMs: 5000, statementTimeoutMs: 5000 } }],
+    [
+      { PG_POOL_MAX: '25', PG_STATEMENT_TIMEOUT_MS: '2000' },
+      { pg: { poolMax: 25, connectTimeoutMs: 5000, statementTimeoutMs: 2000 } },
+    ],
   ])('read %o as %o', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -66,6 +71,9 @@ describe('settings', () => {
     ['RATE_LIMIT_MAX', '0'],
     ['RATE_LIMIT_USER_MAX', 'many'],
     ['IDIOM_SOURCE', 'idioms.csv'],
+    ['PG_POOL_MAX', '0'],
+    ['PG_CONNECT_TIMEOUT_MS', '5s'],
+    ['PG_STATEMENT_TIMEOUT_MS', '50'],
   ])('stop the start on a bad %s (%s) with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(`Setting ${name}:`);
