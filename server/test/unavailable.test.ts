@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SQLITE_FILE } from '../src/db/index.js';
+import { openDatabase, SQLITE_FILE } from '../src/db/index.js';
 import {
   appGet,
   engines,
@@ -135,5 +135,40 @@ describe.skipIf(postgres === undefined)('starting with a DATABASE_URL that Postg
       `Setting DATABASE_URL: PostgreSQL at ${url.hostname}:${url.port}/no_such_database refused it`,
     );
     if (url.password !== '') expect(run.stderr).not.toContain(url.password);
+  });
+});
+
+describe.skipIf(postgres === undefined)('a start while another server migrates', () => {
+  it('waits for the migration lock past the statement time-out, then opens', async () => {
+    const database = await postgres!.create();
+    const holder = new pg.Client({ connectionString: database.databaseUrl });
+    await holder.connect();
+    await holder.query('BEGIN');
+    await holder.query('SELECT pg_advisory_xact_lock(734201)');
+    const dir = tempDir();
+    const opening = openDatabase({
+      dataDir: dir,
+      databaseUrl: database.databaseUrl,
+      pg: { statementTimeoutMs: 200 },
+    });
+    // Hold the lock until the opener has waited well past its statement time-out. Watched
+    // from a connection of its own: a transaction sees the activity view as it first read it.
+    const watcher = new pg.Client({ connectionString: database.databaseUrl });
+    await watcher.connect();
+    const waitedLong =
+      "SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND now() - query_start > interval '600 ms'";
+    let failed: unknown;
+    opening.catch((error: unknown) => (failed = error));
+    while ((await watcher.query(waitedLong)).rowCount === 0) {
+      if (failed !== undefined) throw failed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await watcher.end();
+    await holder.query('COMMIT');
+    await holder.end();
+    const db = await opening;
+    await db.close();
+    await database.drop();
+    removeDir(dir);
   });
 });

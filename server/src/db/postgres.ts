@@ -13,6 +13,7 @@ export interface PgSettings {
 // The client gives up a little after the server would have cancelled, so a
 // frozen server (which cancels nothing) still frees the request.
 const CLIENT_GRACE_MS = 1000;
+const MIGRATION_TIMEOUT_MS = 6 * 60 * 60 * 1000;
 
 async function guarded<T>(work: () => Promise<T>): Promise<T> {
   try {
@@ -63,8 +64,14 @@ class PgExecutor implements Executor {
     return (await this.query(query, params)).rowCount ?? 0;
   }
 
+  // Scripts are migrations: they get the time a large database needs.
   async exec(script: string): Promise<void> {
-    await guarded(() => this.runner.query(script));
+    // pg reads query_timeout per query too; its types only know the pool-wide one.
+    const config: pg.QueryConfig & { query_timeout: number } = {
+      text: script,
+      query_timeout: MIGRATION_TIMEOUT_MS,
+    };
+    await guarded(() => this.runner.query(config));
   }
 }
 
