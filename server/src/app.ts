@@ -105,6 +105,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const db = await openDatabase({
       dataDir: config.dataDir,
       databaseUrl: config.databaseUrl,
+      pg: config.pg,
       onIdleError: (error) => app.log.error({ err: error }, 'idle database connection failed'),
     });
     app.addHook('onClose', () => db.close());
