@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Idiom } from './clean.js';
-import { parseJson, parseText, type Malformed } from './parse.js';
+import { ChangeLog, type Change } from './changes.js';
+import { readFrequencies } from './frequency.js';
+import { cleanTexts } from './glosses.js';
+import { mergeGarbled, mergeRepeats, type Merging } from './merge.js';
+import { orderByCommonness } from './order.js';
+import { parseJson, parseText, type Malformed, type Parsed } from './parse.js';
+import { cleanReading, ReadingDictionary } from './readings.js';
 
 /** An idiom of the reading list with its identity: its text and its reading. */
 export interface CatalogueEntry extends Idiom {
@@ -29,14 +35,72 @@ export interface Catalogue {
   version: string;
 }
 
+// Raise whenever a cleaning rule changes: the version tells an import the list may differ.
+const RULES = 'cleaning 2';
+const EXAMPLES = 3;
+const HAN = /\p{Script=Han}/gu;
+
 export function idiomKey(lab: string, pinyin: string): string {
   return `${lab}\t${pinyin}`;
 }
 
+/** Every change per class: the number of entries it touched and its first examples. */
+export function summarise(all: Change[]): ChangeClass[] {
+  const classes = new Map<string, { entries: Set<number>; examples: string[] }>();
+  for (const change of all) {
+    const found = classes.get(change.cls) ?? { entries: new Set<number>(), examples: [] };
+    classes.set(change.cls, found);
+    found.entries.add(change.entry);
+    if (found.examples.length < EXAMPLES) {
+      found.examples.push(`${change.lab}: ${change.before} → ${change.after}`);
+    }
+  }
+  return [...classes].map(([name, { entries, examples }]) => ({ name, count: entries.size, examples }));
+}
+
+function wantedWords(idioms: Idiom[]): Set<string> {
+  const wanted = new Set<string>();
+  for (const { lab } of idioms) {
+    wanted.add(lab);
+    for (const ch of lab.match(HAN) ?? []) wanted.add(ch);
+  }
+  return wanted;
+}
+
+export interface Cleaned {
+  catalogue: Catalogue;
+  log: ChangeLog;
+}
+
+/** The whole cleaning on a parsed source; `log` holds every change, for sampling. */
+export async function cleanParsed(parsed: Parsed, sourceText: string): Promise<Cleaned> {
+  const frequencies = await readFrequencies(wantedWords(parsed.idioms));
+  const dict = new ReadingDictionary(frequencies);
+  const log = new ChangeLog();
+  const items: Merging[] = parsed.idioms.map((raw, index) => {
+    const origin = parsed.origins[index] ?? { at: index + 1, legacyKey: '' };
+    log.at(origin.at, raw.lab);
+    const idiom = cleanTexts({ ...raw, pinyin: cleanReading(raw.lab, raw.pinyin, dict, log) }, log);
+    return { idiom, key: idiomKey(idiom.lab, idiom.pinyin), known: new Set([origin.legacyKey]), entries: [origin.at] };
+  });
+  const merged = mergeGarbled(mergeRepeats(items, log), dict, log);
+  const ordered = orderByCommonness(merged, frequencies);
+  const entries: CatalogueEntry[] = [];
+  const aliases = new Map<string, string>();
+  for (const item of ordered) {
+    const key = idiomKey(item.idiom.lab, item.idiom.pinyin);
+    entries.push({ ...item.idiom, key });
+    for (const known of item.known) if (known !== key && known !== '') aliases.set(known, key);
+  }
+  const version = createHash('sha256')
+    .update(`${RULES}\n${frequencies.digest}\n`)
+    .update(sourceText)
+    .digest('hex');
+  return { catalogue: { entries, aliases, changes: summarise(log.all), malformed: parsed.malformed, version }, log };
+}
+
 export async function readCatalogue(source: string): Promise<Catalogue> {
   const text = await readFile(source, 'utf8');
-  const { idioms, malformed } = source.toLowerCase().endsWith('.json') ? parseJson(text) : parseText(text);
-  const entries = idioms.map((idiom) => ({ ...idiom, key: idiomKey(idiom.lab, idiom.pinyin) }));
-  const version = createHash('sha256').update('cleaning 1\n').update(text).digest('hex');
-  return { entries, aliases: new Map(), changes: [], malformed, version };
+  const parsed = source.toLowerCase().endsWith('.json') ? parseJson(text) : parseText(text);
+  return (await cleanParsed(parsed, text)).catalogue;
 }

@@ -1,4 +1,5 @@
 import { cleanIdiom, type Idiom, type RawIdiom } from './clean.js';
+import { legacyKey } from './legacy_clean.js';
 
 export interface Malformed {
   /** Line number in a .txt file, entry number in a .json file; from 1. */
@@ -6,8 +7,16 @@ export interface Malformed {
   reason: string;
 }
 
+/** Where an accepted idiom came from: its place in the file and the identity older imports gave it. */
+export interface Origin {
+  at: number;
+  legacyKey: string;
+}
+
 export interface Parsed {
   idioms: Idiom[];
+  /** origins[i] belongs to idioms[i]. */
+  origins: Origin[];
   malformed: Malformed[];
 }
 
@@ -43,11 +52,14 @@ function accept(raw: RawIdiom, at: number, parsed: Parsed): void {
   const idiom = cleanIdiom(raw);
   if (idiom.lab === '') parsed.malformed.push({ at, reason: 'no idiom' });
   else if (idiom.pinyin === '') parsed.malformed.push({ at, reason: 'no pinyin' });
-  else parsed.idioms.push(idiom);
+  else {
+    parsed.idioms.push(idiom);
+    parsed.origins.push({ at, legacyKey: legacyKey(raw) });
+  }
 }
 
 export function parseText(text: string): Parsed {
-  const parsed: Parsed = { idioms: [], malformed: [] };
+  const parsed: Parsed = { idioms: [], origins: [], malformed: [] };
   text.split(/\r?\n/).forEach((line, index) => {
     if (line.trim() === '') return;
     const raw = splitLine(line);
@@ -82,7 +94,7 @@ function rawFromJson(entry: unknown): RawIdiom | string {
 export function parseJson(text: string): Parsed {
   const data: unknown = JSON.parse(text);
   if (!Array.isArray(data)) throw new Error('expected a JSON array of idioms');
-  const parsed: Parsed = { idioms: [], malformed: [] };
+  const parsed: Parsed = { idioms: [], origins: [], malformed: [] };
   data.forEach((entry: unknown, index) => {
     const raw = rawFromJson(entry);
     if (typeof raw === 'string') parsed.malformed.push({ at: index + 1, reason: raw });

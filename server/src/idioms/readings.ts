@@ -1,0 +1,142 @@
+import { pinyin } from 'pinyin-pro';
+import type { ChangeLog } from './changes.js';
+import type { Frequencies } from './frequency.js';
+import { fromToneNumber, LETTERS, parseSyllable } from './syllables.js';
+
+export const PINYIN_FORM = 'pinyin form (tone numbers, ideographic spaces, ɡ, stray marks)';
+export const SPLIT = 'syllables run together split';
+export const TONE = 'tone corrected';
+export const SYLLABLE = 'syllable corrected';
+
+const TOKEN = new RegExp(`[${LETTERS}]+|[^\\s${LETTERS}]`, 'g');
+const SYLLABLE_TOKEN = new RegExp(`^[${LETTERS}]+$`);
+const HAN = /\p{Script=Han}/u;
+const NORMAL = new RegExp(`^[${LETTERS}]+(?:[ ，、；。][${LETTERS}]+)*$`);
+// Below this many uses in jieba's corpus a character may be a mis-encoding of another: its
+// reading is then not trusted over the source's.
+const COMMON_CHAR = 200;
+
+/** Dictionary readings of one character, tone sandhi off, cached. */
+export class ReadingDictionary {
+  private readonly cache = new Map<string, string[]>();
+  readonly bases = new Set<string>();
+
+  constructor(readonly frequencies: Frequencies) {}
+
+  of(ch: string): string[] {
+    let readings = this.cache.get(ch);
+    if (!readings) {
+      readings = pinyin(ch, { multiple: true, type: 'array', toneSandhi: false });
+      readings = readings.filter((reading) => SYLLABLE_TOKEN.test(reading));
+      this.cache.set(ch, readings);
+      for (const reading of readings) this.bases.add(parseSyllable(reading).base);
+    }
+    return readings;
+  }
+}
+
+/** Tone numbers to marks, one plain space between syllables, punctuation kept without spaces. */
+export function normaliseForm(text: string): string {
+  if (NORMAL.test(text)) return text;
+  const cleaned = text
+    .replace(/\u0261/g, 'g')
+    .replace(/[\u3000\s?@]+/g, ' ')
+    .replace(/,/g, '，')
+    .trim();
+  const tokens = cleaned.split(' ').map(fromToneNumber);
+  return tokens.join(' ').replace(/ ?([，、；。]) ?/g, '$1');
+}
+
+function tokens(text: string): string[] {
+  return text.match(TOKEN) ?? [];
+}
+
+// Syllables are separated by one space; punctuation sits between them without spaces.
+function join(parts: string[]): string {
+  let out = '';
+  let lastWasSyllable = false;
+  for (const part of parts) {
+    const syllable = SYLLABLE_TOKEN.test(part);
+    out += lastWasSyllable && syllable ? ` ${part}` : part;
+    lastWasSyllable = syllable;
+  }
+  return out;
+}
+
+/** Splits runs like "zhǐxǔzhōu" where the characters' own readings spell them out exactly. */
+function splitRuns(parts: string[], chars: string[], dict: ReadingDictionary): string[] | undefined {
+  const out: string[] = [];
+  let next = 0;
+  for (const part of parts) {
+    if (!SYLLABLE_TOKEN.test(part)) {
+      out.push(part);
+      continue;
+    }
+    let rest = part;
+    while (rest !== '') {
+      const ch = chars[next];
+      const reading = ch === undefined ? undefined : dict.of(ch).find((r) => rest.startsWith(r));
+      if (reading === undefined) return undefined;
+      out.push(reading);
+      rest = rest.slice(reading.length);
+      next += 1;
+    }
+  }
+  return next === chars.length ? out : undefined;
+}
+
+/** The reading the dictionary is sure of for `ch` where the source has `given`, or undefined. */
+export function surerReading(given: string, ch: string, dict: ReadingDictionary): string | undefined {
+  const readings = dict.of(ch);
+  if (readings.length === 0 || readings.includes(given)) return undefined;
+  const { base, tone } = parseSyllable(given);
+  const sameBase = readings.filter((reading) => parseSyllable(reading).base === base);
+  // A dictionary's neutral tone is how the word is said in speech, not a fault in a toned source.
+  const toned = sameBase.filter((reading) => parseSyllable(reading).tone !== 0);
+  if (sameBase.length > 0) {
+    // A neutral tone in the source is a reading in itself, and two tones of one base a choice.
+    if (tone === 0 || toned.length !== 1) return undefined;
+    return toned[0];
+  }
+  const only = readings.length === 1 ? readings[0] : undefined;
+  if (only === undefined || dict.frequencies.char(ch) < COMMON_CHAR) return undefined;
+  return only;
+}
+
+export function cleanReading(lab: string, text: string, dict: ReadingDictionary, log: ChangeLog): string {
+  const formed = log.note(PINYIN_FORM, text, normaliseForm(text));
+  const chars = [...lab].filter((ch) => HAN.test(ch));
+  let parts = tokens(formed);
+  const syllables = () => parts.filter((part) => SYLLABLE_TOKEN.test(part));
+  if (syllables().length < chars.length) {
+    const split = splitRuns(parts, chars, dict);
+    if (split) parts = tokens(log.note(SPLIT, join(parts), join(split)));
+  }
+  if (syllables().length !== chars.length) return join(parts);
+  // Tones first, then whole syllables, so each class's before and after show only its own change.
+  let result = join(parts);
+  for (const cls of [TONE, SYLLABLE]) {
+    const corrected = correctSyllables(parts, chars, dict, cls);
+    if (corrected === parts) continue;
+    parts = corrected;
+    result = log.note(cls, result, join(parts));
+  }
+  return result;
+}
+
+function correctSyllables(parts: string[], chars: string[], dict: ReadingDictionary, cls: string): string[] {
+  let index = 0;
+  let changed = false;
+  const corrected = parts.map((part) => {
+    if (!SYLLABLE_TOKEN.test(part)) return part;
+    const ch = chars[index] ?? '';
+    index += 1;
+    const surer = surerReading(part, ch, dict);
+    if (surer === undefined) return part;
+    const same = parseSyllable(surer).base === parseSyllable(part).base;
+    if ((same ? TONE : SYLLABLE) !== cls) return part;
+    changed = true;
+    return surer;
+  });
+  return changed ? corrected : parts;
+}
