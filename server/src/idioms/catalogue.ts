@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Idiom } from './clean.js';
 import { ChangeLog, type Change } from './changes.js';
 import { readFrequencies } from './frequency.js';
+import { countSyllables, hanChars } from './han.js';
 import { cleanTexts } from './glosses.js';
 import { mergeGarbled, mergeRepeats, type Merging } from './merge.js';
 import { orderByCommonness } from './order.js';
@@ -38,7 +39,6 @@ export interface Catalogue {
 // Raise whenever a cleaning rule changes: the version tells an import the list may differ.
 const RULES = 'cleaning 2';
 const EXAMPLES = 3;
-const HAN = /\p{Script=Han}/gu;
 
 export function idiomKey(lab: string, pinyin: string): string {
   return `${lab}\t${pinyin}`;
@@ -58,13 +58,21 @@ export function summarise(all: Change[]): ChangeClass[] {
   return [...classes].map(([name, { entries, examples }]) => ({ name, count: entries.size, examples }));
 }
 
-function wantedWords(idioms: Idiom[]): Set<string> {
-  const wanted = new Set<string>();
+/** The idioms and their characters: the words whose frequencies the cleaning and order need. */
+function wantedWords(idioms: Idiom[]): { words: Set<string>; chars: Set<string> } {
+  const words = new Set<string>();
+  const chars = new Set<string>();
   for (const { lab } of idioms) {
-    wanted.add(lab);
-    for (const ch of lab.match(HAN) ?? []) wanted.add(ch);
+    words.add(lab);
+    for (const ch of hanChars(lab)) chars.add(ch);
   }
-  return wanted;
+  for (const ch of chars) words.add(ch);
+  return { words, chars };
+}
+
+/** A garbled or lost character (沧横流 read as four syllables) hides which words a gloss explains. */
+function doubtfulText(lab: string, pinyin: string, dict: ReadingDictionary): boolean {
+  return dict.hasGarbled(lab) || hanChars(lab).length !== countSyllables(pinyin);
 }
 
 export interface Cleaned {
@@ -74,23 +82,26 @@ export interface Cleaned {
 
 /** The whole cleaning on a parsed source; `log` holds every change, for sampling. */
 export async function cleanParsed(parsed: Parsed, sourceText: string): Promise<Cleaned> {
-  const frequencies = await readFrequencies(wantedWords(parsed.idioms));
-  const dict = new ReadingDictionary(frequencies);
+  const { words, chars } = wantedWords(parsed.idioms);
+  const frequencies = await readFrequencies(words);
+  const dict = new ReadingDictionary(frequencies, chars);
   const log = new ChangeLog();
   const items: Merging[] = parsed.idioms.map((raw, index) => {
     const origin = parsed.origins[index] ?? { at: index + 1, legacyKey: '' };
     log.at(origin.at, raw.lab);
-    const idiom = cleanTexts({ ...raw, pinyin: cleanReading(raw.lab, raw.pinyin, dict, log) }, log);
+    const pinyin = cleanReading(raw.lab, raw.pinyin, dict, log);
+    const idiom = cleanTexts({ ...raw, pinyin }, log, doubtfulText(raw.lab, pinyin, dict));
     return { idiom, key: idiomKey(idiom.lab, idiom.pinyin), known: new Set([origin.legacyKey]), entries: [origin.at] };
   });
   const merged = mergeGarbled(mergeRepeats(items, log), dict, log);
   const ordered = orderByCommonness(merged, frequencies);
   const entries: CatalogueEntry[] = [];
   const aliases = new Map<string, string>();
+  for (const item of ordered) entries.push({ ...item.idiom, key: item.key });
+  const current = new Set(entries.map((entry) => entry.key));
+  // An alias never shadows an identity of the list itself.
   for (const item of ordered) {
-    const key = idiomKey(item.idiom.lab, item.idiom.pinyin);
-    entries.push({ ...item.idiom, key });
-    for (const known of item.known) if (known !== key && known !== '') aliases.set(known, key);
+    for (const known of item.known) if (!current.has(known) && known !== '') aliases.set(known, item.key);
   }
   const version = createHash('sha256')
     .update(`${RULES}\n${frequencies.digest}\n`)

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { readFile } from 'node:fs/promises';
 
@@ -6,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 export interface Frequencies {
   word(text: string): number;
   char(ch: string): number;
-  /** The file's bytes enter the catalogue's version: a new dictionary may reorder the list. */
+  /** Names the dictionary for the catalogue's version: a new dictionary may reorder the list. */
   digest: string;
 }
 
@@ -14,24 +13,31 @@ export function dictionaryFile(): string {
   return createRequire(import.meta.url).resolve('@node-rs/jieba/dict.txt');
 }
 
-// Lines are "word frequency tag". Only the words the catalogue asks for are kept.
+// Lines are "word frequency tag". Only the words the catalogue asks for are decoded and kept;
+// words of six bytes (two Chinese characters, most of the file) are never one of them.
+const PAIR_BYTES = 6;
+const NEWLINE = 0x0a;
+const SPACE = 0x20;
+
 export async function readFrequencies(wanted: Set<string>): Promise<Frequencies> {
-  const text = await readFile(dictionaryFile(), 'utf8');
+  const bytes = await readFile(dictionaryFile());
   const counts = new Map<string, number>();
   let start = 0;
-  while (start < text.length) {
-    let end = text.indexOf('\n', start);
-    if (end < 0) end = text.length;
-    const space = text.indexOf(' ', start);
-    if (space > start && space < end) {
-      const word = text.slice(start, space);
+  while (start < bytes.length) {
+    let end = bytes.indexOf(NEWLINE, start);
+    if (end < 0) end = bytes.length;
+    const space = bytes.indexOf(SPACE, start);
+    if (space > start && space < end && space - start !== PAIR_BYTES) {
+      const word = bytes.toString('utf8', start, space);
       if (wanted.has(word)) {
-        const count = Number.parseInt(text.slice(space + 1, end), 10);
+        const count = Number.parseInt(bytes.toString('latin1', space + 1, end), 10);
         if (count > (counts.get(word) ?? 0)) counts.set(word, count);
       }
     }
     start = end + 1;
   }
   const get = (key: string) => counts.get(key) ?? 0;
-  return { word: get, char: get, digest: createHash('sha256').update(text).digest('hex') };
+  // The package's version names the dictionary: hashing its 7 MB would cost the import 25 ms.
+  const version = (createRequire(import.meta.url)('@node-rs/jieba/package.json') as { version: string }).version;
+  return { word: get, char: get, digest: `jieba ${version} ${bytes.length}` };
 }

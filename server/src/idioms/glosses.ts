@@ -44,7 +44,9 @@ function glossedWord(segment: string, lab: string, from: number): [string, numbe
  * two or more "；"-separated glosses whose words are the idiom's own, in the idiom's order, is
  * certain: one gloss alone reads like any sentence ("自己跟自己说话" for 自言自语).
  */
-export function restoreColons(jieshi: string, lab: string): string {
+export function restoreColons(jieshi: string, lab: string, doubtful = false): string {
+  // A garbled or lost character hides the glossed word: "纨绔…" under 纨裦膏粱.
+  if (doubtful) return jieshi;
   const stop = jieshi.indexOf('。');
   if (stop < 0) return jieshi;
   const segments = jieshi.slice(0, stop).split('；');
@@ -63,14 +65,14 @@ export function restoreColons(jieshi: string, lab: string): string {
   return mended.join('；') + jieshi.slice(stop);
 }
 
-export function cleanTexts(idiom: Idiom, log: ChangeLog): Idiom {
+export function cleanTexts(idiom: Idiom, log: ChangeLog, doubtful = false): Idiom {
   const { lab } = idiom;
   const fields = (['jieshi', 'chuchu', 'shili'] as const).map((name) => {
     let text = idiom[name];
     if (name !== 'shili') text = log.note(LEFTOVER, text, mendLeftovers(text, lab));
     text = log.note(SENSE, text, mendSense(text));
     if (name === 'chuchu') text = log.note(VOLUME_QUOTE, text, text.replace(VOLUME, '》$1“'));
-    if (name === 'jieshi') text = log.note(COLON, text, restoreColons(text, lab));
+    if (name === 'jieshi') text = log.note(COLON, text, restoreColons(text, lab, doubtful));
     return text;
   });
   const [jieshi = '', chuchu = '', shili = ''] = fields;

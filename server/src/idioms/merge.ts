@@ -17,17 +17,22 @@ export interface Merging {
 const FIELDS = ['jieshi', 'chuchu', 'shili'] as const;
 const HAN = /\p{Script=Han}/u;
 
-function fuller(a: Idiom, b: Idiom): Idiom {
-  const kept = { ...a };
-  for (const name of FIELDS) if (b[name].length > kept[name].length) kept[name] = b[name];
-  return kept;
-}
+const FIELD_NAMES = { jieshi: '释义', chuchu: '出处', shili: '示例' } as const;
 
-function absorb(into: Merging, from: Merging): void {
-  into.idiom = fuller(into.idiom, from.idiom);
+/** Takes the longer text of each field; returns the names of the fields taken from `from`. */
+function absorb(into: Merging, from: Merging): string {
+  const taken: string[] = [];
+  const kept = { ...into.idiom };
+  for (const name of FIELDS) {
+    if (from.idiom[name].length <= kept[name].length) continue;
+    kept[name] = from.idiom[name];
+    taken.push(FIELD_NAMES[name]);
+  }
+  into.idiom = kept;
   for (const key of from.known) into.known.add(key);
   into.known.add(from.key);
   into.entries.push(...from.entries);
+  return taken.length === 0 ? '' : ` (its fuller ${taken.join('、')} kept)`;
 }
 
 /** Merges entries with the same key, keeping the first one's place and the fullest texts. */
@@ -38,8 +43,9 @@ export function mergeRepeats(items: Merging[], log: ChangeLog): Merging[] {
     if (!kept) byKey.set(item.key, item);
     else {
       log.at(item.entries[0] ?? 0, item.idiom.lab);
-      log.note(REPEAT, `${item.key.replace('\t', ' ')} (entry ${item.entries[0]})`, `entry ${kept.entries[0]}`);
-      absorb(kept, item);
+      const before = `${item.key.replace('\t', ' ')} (entry ${item.entries[0]})`;
+      const taken = absorb(kept, item);
+      log.note(REPEAT, before, `merged into entry ${kept.entries[0]}${taken}`);
     }
   }
   return [...byKey.values()];
@@ -70,6 +76,8 @@ function garbledCopy(bad: Merging, good: Merging, dict: ReadingDictionary): bool
     han += 1;
     if (x === y) continue;
     if (fits(syllable, x, dict) || !fits(syllable, y, dict)) return false;
+    // A common character (漱, 揆, 亡) is more likely a real variant of the idiom than a fault.
+    if (!dict.hasGarbled(x)) return false;
     differs = true;
   }
   return differs && han === syllables.length;
@@ -100,8 +108,8 @@ export function mergeGarbled(items: Merging[], dict: ReadingDictionary, log: Cha
       );
       if (!good) continue;
       log.at(bad.entries[0] ?? 0, bad.idiom.lab);
-      log.note(GARBLED_REPEAT, `${bad.idiom.lab} ${bad.idiom.pinyin}`, good.idiom.lab);
-      absorb(good, bad);
+      const before = `${bad.idiom.lab} ${bad.idiom.pinyin}`;
+      log.note(GARBLED_REPEAT, before, `${good.idiom.lab}${absorb(good, bad)}`);
       gone.add(bad);
     }
   }

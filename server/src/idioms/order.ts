@@ -1,7 +1,7 @@
 import type { Frequencies } from './frequency.js';
+import { hanChars } from './han.js';
 import type { Merging } from './merge.js';
 
-const HAN = /\p{Script=Han}/u;
 
 /** Idioms jieba knows as words come first, by their frequency. */
 function wordScore(lab: string, frequencies: Frequencies): number {
@@ -13,7 +13,7 @@ function wordScore(lab: string, frequencies: Frequencies): number {
  * idiom of everyday characters ranks above one with a rare character in it.
  */
 export function charScore(lab: string, frequencies: Frequencies): number {
-  const chars = [...lab].filter((ch) => HAN.test(ch));
+  const chars = hanChars(lab);
   if (chars.length === 0) return 0;
   const sum = chars.reduce((total, ch) => total + Math.log1p(frequencies.char(ch)), 0);
   return sum / chars.length;

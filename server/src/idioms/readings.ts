@@ -1,7 +1,8 @@
 import { pinyin } from 'pinyin-pro';
 import type { ChangeLog } from './changes.js';
 import type { Frequencies } from './frequency.js';
-import { fromToneNumber, LETTERS, parseSyllable } from './syllables.js';
+import { hanChars } from './han.js';
+import { distance, fromToneNumber, initial, LETTERS, parseSyllable } from './syllables.js';
 
 export const PINYIN_FORM = 'pinyin form (tone numbers, ideographic spaces, ɡ, stray marks)';
 export const SPLIT = 'syllables run together split';
@@ -10,18 +11,29 @@ export const SYLLABLE = 'syllable corrected';
 
 const TOKEN = new RegExp(`[${LETTERS}]+|[^\\s${LETTERS}]`, 'g');
 const SYLLABLE_TOKEN = new RegExp(`^[${LETTERS}]+$`);
-const HAN = /\p{Script=Han}/u;
 const NORMAL = new RegExp(`^[${LETTERS}]+(?:[ ，、；。][${LETTERS}]+)*$`);
 // Below this many uses in jieba's corpus a character may be a mis-encoding of another: its
 // reading is then not trusted over the source's.
 const COMMON_CHAR = 200;
+export const GARBLED_BELOW = 20;
 
 /** Dictionary readings of one character, tone sandhi off, cached. */
 export class ReadingDictionary {
   private readonly cache = new Map<string, string[]>();
   readonly bases = new Set<string>();
 
-  constructor(readonly frequencies: Frequencies) {}
+  /** `chars`: every character of the source, so that `bases` holds every syllable they can have. */
+  constructor(
+    readonly frequencies: Frequencies,
+    chars: Iterable<string>,
+  ) {
+    for (const ch of chars) this.of(ch);
+  }
+
+  /** A character the corpus hardly knows is likely a mis-encoding of another. */
+  hasGarbled(lab: string): boolean {
+    return hanChars(lab).some((ch) => this.frequencies.char(ch) < GARBLED_BELOW);
+  }
 
   of(ch: string): string[] {
     let readings = this.cache.get(ch);
@@ -100,12 +112,16 @@ export function surerReading(given: string, ch: string, dict: ReadingDictionary)
   }
   const only = readings.length === 1 ? readings[0] : undefined;
   if (only === undefined || dict.frequencies.char(ch) < COMMON_CHAR) return undefined;
-  return only;
+  // A real syllable far from the character's reading is often a rare reading the dictionary
+  // lacks (足恭 jù gōng, 拔来报往 fù) or the reading of another idiom: only slips are mended.
+  const target = parseSyllable(only).base;
+  const slip = initial(base) === initial(target) && distance(base, target) <= 1;
+  return !dict.bases.has(base) || slip ? only : undefined;
 }
 
 export function cleanReading(lab: string, text: string, dict: ReadingDictionary, log: ChangeLog): string {
   const formed = log.note(PINYIN_FORM, text, normaliseForm(text));
-  const chars = [...lab].filter((ch) => HAN.test(ch));
+  const chars = hanChars(lab);
   let parts = tokens(formed);
   const syllables = () => parts.filter((part) => SYLLABLE_TOKEN.test(part));
   if (syllables().length < chars.length) {
@@ -117,11 +133,16 @@ export function cleanReading(lab: string, text: string, dict: ReadingDictionary,
   let result = join(parts);
   for (const cls of [TONE, SYLLABLE]) {
     const corrected = correctSyllables(parts, chars, dict, cls);
-    if (corrected === parts) continue;
+    if (corrected === parts || (cls === SYLLABLE && changedCount(parts, corrected) > 1)) continue;
     parts = corrected;
     result = log.note(cls, result, join(parts));
   }
   return result;
+}
+
+// Two or more wrong syllables are more likely another idiom's reading than slips.
+function changedCount(before: string[], after: string[]): number {
+  return after.filter((part, i) => part !== before[i]).length;
 }
 
 function correctSyllables(parts: string[], chars: string[], dict: ReadingDictionary, cls: string): string[] {

@@ -31,7 +31,27 @@ export function parseSyllable(text: string): Syllable {
       base += ch;
     }
   }
+  // After j, q, x and y the ü is written u: "jǜ" is the syllable "jù".
+  if (/^[jqxy]ü/.test(base)) base = base.replace('ü', 'u');
   return { base, tone };
+}
+
+export function initial(base: string): string {
+  return /^(?:zh|ch|sh|[bpmfdtnlgkhjqxrzcsyw])?/.exec(base)?.[0] ?? '';
+}
+
+/** Levenshtein distance, for syllables of a few letters. */
+export function distance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_v, i) => i);
+  for (let i = 1; i <= a.length; i += 1) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      next.push(Math.min((row[j] ?? 0) + 1, (next[j - 1] ?? 0) + 1, (row[j - 1] ?? 0) + cost));
+    }
+    row = next;
+  }
+  return row[b.length] ?? 0;
 }
 
 // The mark goes on a or e, on the o of "ou", else on the last vowel.
