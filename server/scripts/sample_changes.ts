@@ -37,7 +37,9 @@ async function main(): Promise<void> {
     const picked = sample(changes, Number(sizeArg), random(Number(seedArg)));
     console.log(`\n## ${cls}: ${changes.length} changes, sample ${picked.length} (seed ${seedArg})`);
     picked.forEach((change, index) => {
-      console.log(`${index + 1}. [${change.entry}] ${change.lab}\n   - ${change.before}\n   + ${change.after}`);
+      console.log(
+        `${index + 1}. [${change.entry}] ${change.lab}\n   - ${change.before}\n   + ${change.after}`,
+      );
     });
   }
 }

@@ -59,7 +59,7 @@ export function summarise(all: Change[]): ChangeClass[] {
 }
 
 /** The idioms and their characters: the words whose frequencies the cleaning and order need. */
-function wantedWords(idioms: Idiom[]): { words: Set<string>; chars: Set<string> } {
+function wantedWords(idioms: Idiom[]): Set<string> {
   const words = new Set<string>();
   const chars = new Set<string>();
   for (const { lab } of idioms) {
@@ -67,7 +67,7 @@ function wantedWords(idioms: Idiom[]): { words: Set<string>; chars: Set<string> 
     for (const ch of hanChars(lab)) chars.add(ch);
   }
   for (const ch of chars) words.add(ch);
-  return { words, chars };
+  return words;
 }
 
 /** A garbled or lost character (沧横流 read as four syllables) hides which words a gloss explains. */
@@ -82,16 +82,20 @@ export interface Cleaned {
 
 /** The whole cleaning on a parsed source; `log` holds every change, for sampling. */
 export async function cleanParsed(parsed: Parsed, sourceText: string): Promise<Cleaned> {
-  const { words, chars } = wantedWords(parsed.idioms);
-  const frequencies = await readFrequencies(words);
-  const dict = new ReadingDictionary(frequencies, chars);
+  const frequencies = await readFrequencies(wantedWords(parsed.idioms));
+  const dict = new ReadingDictionary(frequencies);
   const log = new ChangeLog();
   const items: Merging[] = parsed.idioms.map((raw, index) => {
     const origin = parsed.origins[index] ?? { at: index + 1, legacyKey: '' };
     log.at(origin.at, raw.lab);
     const pinyin = cleanReading(raw.lab, raw.pinyin, dict, log);
     const idiom = cleanTexts({ ...raw, pinyin }, log, doubtfulText(raw.lab, pinyin, dict));
-    return { idiom, key: idiomKey(idiom.lab, idiom.pinyin), known: new Set([origin.legacyKey]), entries: [origin.at] };
+    return {
+      idiom,
+      key: idiomKey(idiom.lab, idiom.pinyin),
+      known: new Set([origin.legacyKey]),
+      entries: [origin.at],
+    };
   });
   const merged = mergeGarbled(mergeRepeats(items, log), dict, log);
   const ordered = orderByCommonness(merged, frequencies);
@@ -107,7 +111,10 @@ export async function cleanParsed(parsed: Parsed, sourceText: string): Promise<C
     .update(`${RULES}\n${frequencies.digest}\n`)
     .update(sourceText)
     .digest('hex');
-  return { catalogue: { entries, aliases, changes: summarise(log.all), malformed: parsed.malformed, version }, log };
+  return {
+    catalogue: { entries, aliases, changes: summarise(log.all), malformed: parsed.malformed, version },
+    log,
+  };
 }
 
 export async function readCatalogue(source: string): Promise<Catalogue> {

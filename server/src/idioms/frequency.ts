@@ -38,6 +38,7 @@ export async function readFrequencies(wanted: Set<string>): Promise<Frequencies>
   }
   const get = (key: string) => counts.get(key) ?? 0;
   // The package's version names the dictionary: hashing its 7 MB would cost the import 25 ms.
-  const version = (createRequire(import.meta.url)('@node-rs/jieba/package.json') as { version: string }).version;
+  const version = (createRequire(import.meta.url)('@node-rs/jieba/package.json') as { version: string })
+    .version;
   return { word: get, char: get, digest: `jieba ${version} ${bytes.length}` };
 }

@@ -23,10 +23,7 @@ function mendSense(text: string): string {
 }
 
 function mendLeftovers(text: string, lab: string): string {
-  return text
-    .replace(IDIOM_PLACEHOLDER, lab)
-    .replace(LOST_HAN, '。韩')
-    .replace(LOST_MONKEY, '。猴');
+  return text.replace(IDIOM_PLACEHOLDER, lab).replace(LOST_HAN, '。韩').replace(LOST_MONKEY, '。猴');
 }
 
 /** The longest piece of the idiom, found at or after `from`, that `segment` starts with. */

@@ -104,7 +104,8 @@ export function mergeGarbled(items: Merging[], dict: ReadingDictionary, log: Cha
     if (group.length < 2) continue;
     for (const bad of group) {
       const good = group.find(
-        (other) => other !== bad && !gone.has(other) && (garbledCopy(bad, other, dict) || shortenedCopy(bad, other)),
+        (other) =>
+          other !== bad && !gone.has(other) && (garbledCopy(bad, other, dict) || shortenedCopy(bad, other)),
       );
       if (!good) continue;
       log.at(bad.entries[0] ?? 0, bad.idiom.lab);

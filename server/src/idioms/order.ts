@@ -2,7 +2,6 @@ import type { Frequencies } from './frequency.js';
 import { hanChars } from './han.js';
 import type { Merging } from './merge.js';
 
-
 /** Idioms jieba knows as words come first, by their frequency. */
 function wordScore(lab: string, frequencies: Frequencies): number {
   return frequencies.word(lab);
@@ -46,11 +45,17 @@ export function separateNeighbours(items: Merging[]): Merging[] {
     const previous = list[i - 1]?.idiom.lab;
     if (list[i]?.idiom.lab !== previous) continue;
     const j = list.findIndex((item, at) => at > i && item.idiom.lab !== previous);
-    const [moved] = j < 0 ? list.splice(i, 1) : list.splice(j, 1);
-    if (!moved) continue;
+    if (j >= 0) {
+      const [moved] = list.splice(j, 1);
+      if (moved) list.splice(i, 0, moved);
+      continue;
+    }
     // At the very end nothing follows to put between them: the repeat goes back to a free gap.
-    const at = j < 0 ? list.findIndex((item, k) => k > 0 && gap(list, k, moved.idiom.lab)) : i;
-    list.splice(at < 0 ? list.length : at, 0, moved);
+    const lab = list[i]?.idiom.lab ?? '';
+    const at = list.findIndex((_item, k) => k > 0 && k < i && gap(list, k, lab));
+    if (at < 0) break;
+    const [moved] = list.splice(i, 1);
+    if (moved) list.splice(at, 0, moved);
   }
   return list;
 }

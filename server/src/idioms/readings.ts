@@ -2,7 +2,7 @@ import { pinyin } from 'pinyin-pro';
 import type { ChangeLog } from './changes.js';
 import type { Frequencies } from './frequency.js';
 import { hanChars } from './han.js';
-import { distance, fromToneNumber, initial, LETTERS, parseSyllable } from './syllables.js';
+import { distance, fromToneNumber, initial, LETTERS, parseSyllable, SYLLABLES } from './syllables.js';
 
 export const PINYIN_FORM = 'pinyin form (tone numbers, ideographic spaces, ɡ, stray marks)';
 export const SPLIT = 'syllables run together split';
@@ -20,15 +20,8 @@ export const GARBLED_BELOW = 20;
 /** Dictionary readings of one character, tone sandhi off, cached. */
 export class ReadingDictionary {
   private readonly cache = new Map<string, string[]>();
-  readonly bases = new Set<string>();
 
-  /** `chars`: every character of the source, so that `bases` holds every syllable they can have. */
-  constructor(
-    readonly frequencies: Frequencies,
-    chars: Iterable<string>,
-  ) {
-    for (const ch of chars) this.of(ch);
-  }
+  constructor(readonly frequencies: Frequencies) {}
 
   /** A character the corpus hardly knows is likely a mis-encoding of another. */
   hasGarbled(lab: string): boolean {
@@ -41,7 +34,6 @@ export class ReadingDictionary {
       readings = pinyin(ch, { multiple: true, type: 'array', toneSandhi: false });
       readings = readings.filter((reading) => SYLLABLE_TOKEN.test(reading));
       this.cache.set(ch, readings);
-      for (const reading of readings) this.bases.add(parseSyllable(reading).base);
     }
     return readings;
   }
@@ -116,7 +108,7 @@ export function surerReading(given: string, ch: string, dict: ReadingDictionary)
   // lacks (足恭 jù gōng, 拔来报往 fù) or the reading of another idiom: only slips are mended.
   const target = parseSyllable(only).base;
   const slip = initial(base) === initial(target) && distance(base, target) <= 1;
-  return !dict.bases.has(base) || slip ? only : undefined;
+  return !SYLLABLES.has(base) || slip ? only : undefined;
 }
 
 export function cleanReading(lab: string, text: string, dict: ReadingDictionary, log: ChangeLog): string {
