@@ -241,3 +241,19 @@ describe('order', () => {
     expect(separateNeighbours(list).map((entry) => entry.idiom.lab)).toEqual(expected);
   });
 });
+
+describe('a garbled copy merged into its right form', () => {
+  it('brings its fuller texts with the right characters', () => {
+    const merged = mergeGarbled(
+      [
+        item('号啕大哭', 'háo táo dà kū', 1, { jieshi: '放声大哭。' }),
+        item('号唃大哭', 'háo táo dà kū', 2, { jieshi: '号唃也写作嚎啕，大声哭叫。' }),
+      ],
+      dict,
+      new ChangeLog(),
+    );
+    expect(merged.map((entry) => entry.idiom)).toMatchObject([
+      { lab: '号啕大哭', jieshi: '号啕也写作嚎啕，大声哭叫。' },
+    ]);
+  });
+});

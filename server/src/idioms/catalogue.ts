@@ -8,7 +8,7 @@ import { cleanTexts } from './glosses.js';
 import { mergeGarbled, mergeRepeats, type Merging } from './merge.js';
 import { orderByCommonness } from './order.js';
 import { parseJson, parseText, type Malformed, type Parsed } from './parse.js';
-import { cleanReading, ReadingDictionary } from './readings.js';
+import { correctReading, prepareReading, ReadingDictionary } from './readings.js';
 
 /** An idiom of the reading list with its identity: its text and its reading. */
 export interface CatalogueEntry extends Idiom {
@@ -85,17 +85,23 @@ export async function cleanParsed(parsed: Parsed, sourceText: string): Promise<C
   const frequencies = await readFrequencies(wantedWords(parsed.idioms));
   const dict = new ReadingDictionary(frequencies);
   const log = new ChangeLog();
+  const prepared = parsed.idioms.map((raw, index) => {
+    log.at(parsed.origins[index]?.at ?? index + 1, raw.lab);
+    const reading = prepareReading(raw.lab, raw.pinyin, dict, log);
+    dict.countUsage(reading);
+    return reading;
+  });
   const items: Merging[] = parsed.idioms.map((raw, index) => {
     const origin = parsed.origins[index] ?? { at: index + 1, legacyKey: '' };
     log.at(origin.at, raw.lab);
-    const pinyin = cleanReading(raw.lab, raw.pinyin, dict, log);
+    const pinyin = correctReading(
+      prepared[index] ?? prepareReading(raw.lab, raw.pinyin, dict, log),
+      dict,
+      log,
+    );
     const idiom = cleanTexts({ ...raw, pinyin }, log, doubtfulText(raw.lab, pinyin, dict));
-    return {
-      idiom,
-      key: idiomKey(idiom.lab, idiom.pinyin),
-      known: new Set([origin.legacyKey]),
-      entries: [origin.at],
-    };
+    const key = idiomKey(idiom.lab, idiom.pinyin);
+    return { idiom, key, known: new Set([origin.legacyKey]), entries: [origin.at] };
   });
   const merged = mergeGarbled(mergeRepeats(items, log), dict, log);
   const ordered = orderByCommonness(merged, frequencies);

@@ -83,6 +83,16 @@ function garbledCopy(bad: Merging, good: Merging, dict: ReadingDictionary): bool
   return differs && han === syllables.length;
 }
 
+/** The garbled copy's texts carry the same slips ("号唃也写作嚎啕"): they take the right characters. */
+function mendTexts(idiom: Idiom, right: string): Idiom {
+  const wrong = [...idiom.lab];
+  const good = [...right];
+  if (wrong.length !== good.length) return idiom;
+  const mend = (text: string) =>
+    wrong.reduce((out, ch, i) => (ch === good[i] ? out : out.replaceAll(ch, good[i] ?? ch)), text);
+  return { ...idiom, jieshi: mend(idiom.jieshi), chuchu: mend(idiom.chuchu), shili: mend(idiom.shili) };
+}
+
 /** A three-character entry whose reading has four syllables, and a four-character one holding it. */
 function shortenedCopy(bad: Merging, good: Merging): boolean {
   const a = [...bad.idiom.lab];
@@ -110,6 +120,7 @@ export function mergeGarbled(items: Merging[], dict: ReadingDictionary, log: Cha
       if (!good) continue;
       log.at(bad.entries[0] ?? 0, bad.idiom.lab);
       const before = `${bad.idiom.lab} ${bad.idiom.pinyin}`;
+      bad.idiom = mendTexts(bad.idiom, good.idiom.lab);
       log.note(GARBLED_REPEAT, before, `${good.idiom.lab}${absorb(good, bad)}`);
       gone.add(bad);
     }

@@ -23,6 +23,25 @@ export class ReadingDictionary {
 
   constructor(readonly frequencies: Frequencies) {}
 
+  private readonly usage = new Map<string, number>();
+
+  /** Counts how often the source reads each character with each syllable. */
+  countUsage({ chars, parts, aligned }: Prepared): void {
+    if (!aligned) return;
+    let index = 0;
+    for (const part of parts) {
+      if (!SYLLABLE_TOKEN.test(part)) continue;
+      const key = `${chars[index] ?? ''}${part}`;
+      this.usage.set(key, (this.usage.get(key) ?? 0) + 1);
+      index += 1;
+    }
+  }
+
+  /** How many entries of the source read `ch` as `syllable`. */
+  uses(ch: string, syllable: string): number {
+    return this.usage.get(`${ch}${syllable}`) ?? 0;
+  }
+
   /** A character the corpus hardly knows is likely a mis-encoding of another. */
   hasGarbled(lab: string): boolean {
     return hanChars(lab).some((ch) => this.frequencies.char(ch) < GARBLED_BELOW);
@@ -90,7 +109,12 @@ function splitRuns(parts: string[], chars: string[], dict: ReadingDictionary): s
 }
 
 /** The reading the dictionary is sure of for `ch` where the source has `given`, or undefined. */
-export function surerReading(given: string, ch: string, dict: ReadingDictionary): string | undefined {
+export function surerReading(
+  given: string,
+  ch: string,
+  dict: ReadingDictionary,
+  lab = '',
+): string | undefined {
   const readings = dict.of(ch);
   if (readings.length === 0 || readings.includes(given)) return undefined;
   const { base, tone } = parseSyllable(given);
@@ -100,7 +124,15 @@ export function surerReading(given: string, ch: string, dict: ReadingDictionary)
   if (sameBase.length > 0) {
     // A neutral tone in the source is a reading in itself, and two tones of one base a choice.
     if (tone === 0 || toned.length !== 1) return undefined;
-    return toned[0];
+    // A tone the source gives a character in several entries is a reading the dictionary may lack
+    // (善贾而沽 jià, 闭合 gé); the tone of a garbled character says nothing.
+    if (dict.uses(ch, given) > 1 || dict.hasGarbled(ch)) return undefined;
+    // A rare or misspelt idiom (敖不可长 ào, 直扑无华 for 直朴) may be read the classical way or
+    // belong to another character: tones are mended only in idioms jieba knows.
+    if (dict.frequencies.word(lab) === 0) return undefined;
+    // Only a character read one way is sure: a polyphone's other tones may be readings the
+    // dictionary lacks (善贾而沽 jià, 批亢捣虚 gāng).
+    return sameBase.length === readings.length ? toned[0] : undefined;
   }
   const only = readings.length === 1 ? readings[0] : undefined;
   if (only === undefined || dict.frequencies.char(ch) < COMMON_CHAR) return undefined;
@@ -111,20 +143,35 @@ export function surerReading(given: string, ch: string, dict: ReadingDictionary)
   return !SYLLABLES.has(base) || slip ? only : undefined;
 }
 
-export function cleanReading(lab: string, text: string, dict: ReadingDictionary, log: ChangeLog): string {
+/** A reading after its form is mended, split into syllables and punctuation. */
+export interface Prepared {
+  lab: string;
+  chars: string[];
+  parts: string[];
+  /** One syllable per character: only then can each be checked against its character. */
+  aligned: boolean;
+}
+
+export function prepareReading(lab: string, text: string, dict: ReadingDictionary, log: ChangeLog): Prepared {
   const formed = log.note(PINYIN_FORM, text, normaliseForm(text));
   const chars = hanChars(lab);
   let parts = tokens(formed);
-  const syllables = () => parts.filter((part) => SYLLABLE_TOKEN.test(part));
-  if (syllables().length < chars.length) {
+  const syllables = () => parts.filter((part) => SYLLABLE_TOKEN.test(part)).length;
+  if (syllables() < chars.length) {
     const split = splitRuns(parts, chars, dict);
     if (split) parts = tokens(log.note(SPLIT, join(parts), join(split)));
   }
-  if (syllables().length !== chars.length) return join(parts);
-  // Tones first, then whole syllables, so each class's before and after show only its own change.
+  return { lab, chars, parts, aligned: syllables() === chars.length };
+}
+
+export function correctReading(prepared: Prepared, dict: ReadingDictionary, log: ChangeLog): string {
+  const { lab, chars, aligned } = prepared;
+  let { parts } = prepared;
   let result = join(parts);
+  if (!aligned) return result;
+  // Tones first, then whole syllables, so each class's before and after show only its own change.
   for (const cls of [TONE, SYLLABLE]) {
-    const corrected = correctSyllables(parts, chars, dict, cls);
+    const corrected = correctSyllables(lab, parts, chars, dict, cls);
     if (corrected === parts || (cls === SYLLABLE && changedCount(parts, corrected) > 1)) continue;
     parts = corrected;
     result = log.note(cls, result, join(parts));
@@ -132,19 +179,29 @@ export function cleanReading(lab: string, text: string, dict: ReadingDictionary,
   return result;
 }
 
+export function cleanReading(lab: string, text: string, dict: ReadingDictionary, log: ChangeLog): string {
+  return correctReading(prepareReading(lab, text, dict, log), dict, log);
+}
+
 // Two or more wrong syllables are more likely another idiom's reading than slips.
 function changedCount(before: string[], after: string[]): number {
   return after.filter((part, i) => part !== before[i]).length;
 }
 
-function correctSyllables(parts: string[], chars: string[], dict: ReadingDictionary, cls: string): string[] {
+function correctSyllables(
+  lab: string,
+  parts: string[],
+  chars: string[],
+  dict: ReadingDictionary,
+  cls: string,
+): string[] {
   let index = 0;
   let changed = false;
   const corrected = parts.map((part) => {
     if (!SYLLABLE_TOKEN.test(part)) return part;
     const ch = chars[index] ?? '';
     index += 1;
-    const surer = surerReading(part, ch, dict);
+    const surer = surerReading(part, ch, dict, lab);
     if (surer === undefined) return part;
     const same = parseSyllable(surer).base === parseSyllable(part).base;
     if ((same ? TONE : SYLLABLE) !== cls) return part;
