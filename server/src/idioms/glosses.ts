@@ -19,10 +19,12 @@ const MAX_GLOSSED = 4;
 const MAX_GLOSS = 12;
 
 function mendSense(text: string): string {
+  if (!text.includes('◇')) return text;
   return text.replace(SENSE_MARK, (_match, stop: string) => `${stop || '。'}后`);
 }
 
 function mendLeftovers(text: string, lab: string): string {
+  if (!text.includes('～') && !text.includes('★')) return text;
   return text.replace(IDIOM_PLACEHOLDER, lab).replace(LOST_HAN, '。韩').replace(LOST_MONKEY, '。猴');
 }
 
@@ -46,6 +48,8 @@ export function restoreColons(jieshi: string, lab: string, doubtful = false): st
   if (doubtful) return jieshi;
   const stop = jieshi.indexOf('。');
   if (stop < 0) return jieshi;
+  const semicolon = jieshi.indexOf('；');
+  if (semicolon < 0 || semicolon > stop) return jieshi;
   const segments = jieshi.slice(0, stop).split('；');
   if (segments.length < 2) return jieshi;
   let from = 0;
@@ -68,7 +72,9 @@ export function cleanTexts(idiom: Idiom, log: ChangeLog, doubtful = false): Idio
     let text = idiom[name];
     if (name !== 'shili') text = log.note(LEFTOVER, text, mendLeftovers(text, lab));
     text = log.note(SENSE, text, mendSense(text));
-    if (name === 'chuchu') text = log.note(VOLUME_QUOTE, text, text.replace(VOLUME, '》$1“'));
+    if (name === 'chuchu' && text.includes('》“卷')) {
+      text = log.note(VOLUME_QUOTE, text, text.replace(VOLUME, '》$1“'));
+    }
     if (name === 'jieshi') text = log.note(COLON, text, restoreColons(text, lab, doubtful));
     return text;
   });

@@ -25,6 +25,15 @@ export interface Parsed {
 const LABELS = ['拼音：', '释义：', '出处：'] as const;
 const EXAMPLE_LABEL = /(?:示例|[^\s。，！？…”’]{1,2}纠)：/;
 
+// The plain label is found without the regex unless a garbled one may come first.
+function exampleLabel(rest: string): { index: number; 0: string } | null {
+  if (!rest.includes('纠：')) {
+    const index = rest.indexOf('示例：');
+    return index < 0 ? null : { index, 0: '示例：' };
+  }
+  return EXAMPLE_LABEL.exec(rest);
+}
+
 /** Splits at the labels, in order; undefined when one is missing. */
 function splitLine(line: string): RawIdiom | undefined {
   const cuts: number[] = [];
@@ -35,7 +44,7 @@ function splitLine(line: string): RawIdiom | undefined {
     cuts.push(at);
     from = at + label.length;
   }
-  const tail = EXAMPLE_LABEL.exec(line.slice(from));
+  const tail = exampleLabel(line.slice(from));
   if (tail === null) return undefined;
   const [pinyinAt = 0, explanationAt = 0, derivationAt = 0] = cuts;
   const exampleAt = from + tail.index;

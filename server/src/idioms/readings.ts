@@ -9,8 +9,13 @@ export const SPLIT = 'syllables run together split';
 export const TONE = 'tone corrected';
 export const SYLLABLE = 'syllable corrected';
 
-const TOKEN = new RegExp(`[${LETTERS}]+|[^\\s${LETTERS}]`, 'g');
 const SYLLABLE_TOKEN = new RegExp(`^[${LETTERS}]+$`);
+
+/** For the parts of `tokens`: a part is a syllable when its first code unit is a pinyin letter. */
+function isSyllable(part: string): boolean {
+  const code = part.charCodeAt(0);
+  return (code >= 0x61 && code <= 0x7a) || (code >= 0xc0 && code <= 0x24f);
+}
 const NORMAL = new RegExp(`^[${LETTERS}]+(?:[ ，、；。][${LETTERS}]+)*$`);
 // Below this many uses in jieba's corpus a character may be a mis-encoding of another: its
 // reading is then not trusted over the source's.
@@ -30,7 +35,7 @@ export class ReadingDictionary {
     if (!aligned) return;
     let index = 0;
     for (const part of parts) {
-      if (!SYLLABLE_TOKEN.test(part)) continue;
+      if (!isSyllable(part)) continue;
       const key = `${chars[index] ?? ''}${part}`;
       this.usage.set(key, (this.usage.get(key) ?? 0) + 1);
       index += 1;
@@ -70,8 +75,22 @@ export function normaliseForm(text: string): string {
   return tokens.join(' ').replace(/ ?([，、；。]) ?/g, '$1');
 }
 
+/** Syllables (runs of pinyin letters) and single punctuation marks; spaces only separate. */
 function tokens(text: string): string[] {
-  return text.match(TOKEN) ?? [];
+  const out: string[] = [];
+  let start = -1;
+  for (let i = 0; i <= text.length; i += 1) {
+    const code = i < text.length ? text.charCodeAt(i) : 0x20;
+    const letter = (code >= 0x61 && code <= 0x7a) || (code >= 0xc0 && code <= 0x24f);
+    if (letter) {
+      if (start < 0) start = i;
+      continue;
+    }
+    if (start >= 0) out.push(text.slice(start, i));
+    start = -1;
+    if (i < text.length && !/\s/.test(text.charAt(i))) out.push(text.charAt(i));
+  }
+  return out;
 }
 
 // Syllables are separated by one space; punctuation sits between them without spaces.
@@ -79,7 +98,7 @@ function join(parts: string[]): string {
   let out = '';
   let lastWasSyllable = false;
   for (const part of parts) {
-    const syllable = SYLLABLE_TOKEN.test(part);
+    const syllable = isSyllable(part);
     out += lastWasSyllable && syllable ? ` ${part}` : part;
     lastWasSyllable = syllable;
   }
@@ -91,7 +110,7 @@ function splitRuns(parts: string[], chars: string[], dict: ReadingDictionary): s
   const out: string[] = [];
   let next = 0;
   for (const part of parts) {
-    if (!SYLLABLE_TOKEN.test(part)) {
+    if (!isSyllable(part)) {
       out.push(part);
       continue;
     }
@@ -156,7 +175,7 @@ export function prepareReading(lab: string, text: string, dict: ReadingDictionar
   const formed = log.note(PINYIN_FORM, text, normaliseForm(text));
   const chars = hanChars(lab);
   let parts = tokens(formed);
-  const syllables = () => parts.filter((part) => SYLLABLE_TOKEN.test(part)).length;
+  const syllables = () => parts.filter((part) => isSyllable(part)).length;
   if (syllables() < chars.length) {
     const split = splitRuns(parts, chars, dict);
     if (split) parts = tokens(log.note(SPLIT, join(parts), join(split)));
@@ -168,7 +187,7 @@ export function correctReading(prepared: Prepared, dict: ReadingDictionary, log:
   const { lab, chars, aligned } = prepared;
   let { parts } = prepared;
   let result = join(parts);
-  if (!aligned) return result;
+  if (!aligned || allReadings(chars, parts, dict)) return result;
   // Tones first, then whole syllables, so each class's before and after show only its own change.
   for (const cls of [TONE, SYLLABLE]) {
     const corrected = correctSyllables(lab, parts, chars, dict, cls);
@@ -181,6 +200,17 @@ export function correctReading(prepared: Prepared, dict: ReadingDictionary, log:
 
 export function cleanReading(lab: string, text: string, dict: ReadingDictionary, log: ChangeLog): string {
   return correctReading(prepareReading(lab, text, dict, log), dict, log);
+}
+
+/** Whether every syllable is a dictionary reading of its character: then nothing is to correct. */
+function allReadings(chars: string[], parts: string[], dict: ReadingDictionary): boolean {
+  let index = 0;
+  for (const part of parts) {
+    if (!isSyllable(part)) continue;
+    if (!dict.of(chars[index] ?? '').includes(part)) return false;
+    index += 1;
+  }
+  return true;
 }
 
 // Two or more wrong syllables are more likely another idiom's reading than slips.
@@ -198,7 +228,7 @@ function correctSyllables(
   let index = 0;
   let changed = false;
   const corrected = parts.map((part) => {
-    if (!SYLLABLE_TOKEN.test(part)) return part;
+    if (!isSyllable(part)) return part;
     const ch = chars[index] ?? '';
     index += 1;
     const surer = surerReading(part, ch, dict, lab);
