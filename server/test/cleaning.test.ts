@@ -7,6 +7,7 @@ import { hanChars } from '../src/idioms/han.js';
 import { mergeGarbled, mergeRepeats, type Merging } from '../src/idioms/merge.js';
 import { orderByCommonness, separateNeighbours } from '../src/idioms/order.js';
 import { cleanReading, normaliseForm, ReadingDictionary } from '../src/idioms/readings.js';
+import { describeImport } from '../src/idioms/report.js';
 
 const LABS = [
   '丢魂丧胆',
@@ -254,6 +255,29 @@ describe('a garbled copy merged into its right form', () => {
     );
     expect(merged.map((entry) => entry.idiom)).toMatchObject([
       { lab: '号啕大哭', jieshi: '号啕也写作嚎啕，大声哭叫。' },
+    ]);
+  });
+});
+
+describe('the import report', () => {
+  it('prints each class of change with its examples, then the skipped entries', () => {
+    const lines = describeImport({
+      source: 'idioms.txt',
+      imported: 2,
+      malformed: [{ at: 3, reason: 'no pinyin' }],
+      changes: [{ name: 'tone corrected', count: 1, examples: ['稳操胜券: wén → wěn'] }],
+      skipped: false,
+      removed: 0,
+      remapped: 1,
+      repeats: 0,
+      ms: 12.4,
+    });
+    expect(lines).toEqual([
+      'Imported 2 idioms from idioms.txt in 12 ms; the reads of 1 moved to their new identity; 1 malformed entries skipped.',
+      'Cleaning:',
+      '  tone corrected: 1 entries',
+      '    e.g. 稳操胜券: wén → wěn',
+      '  skipped entry 3: no pinyin',
     ]);
   });
 });

@@ -51,8 +51,8 @@ describe.each(engines)('idiom import on $name', (engine) => {
       report = await importIdioms(db, fixtureFile(dir, [...picked, ...more], [garbled, '', noReading]));
     });
 
-    it('keeps the file order and counts each malformed line with its number', async () => {
-      expect((await rows()).map((row) => row.lab)).toEqual([...picked, ...more]);
+    it('keeps every idiom of the file and counts each malformed line with its number', async () => {
+      expect((await rows()).map((row) => row.lab).sort()).toEqual([...picked, ...more].sort());
       expect(report.imported).toBe(13);
       expect(report.malformed.map((entry) => entry.at)).toEqual([14, 16]);
       expect(report.malformed[1]?.reason).toBe('no pinyin');
@@ -94,7 +94,7 @@ describe.each(engines)('idiom import on $name', (engine) => {
       expect((await byLab('引而不发'))?.shili).toBe(
         '共产党对于这些东西的宣传政策应当是引而不发，跃如也。”——毛泽东《湖南农民运动考察报告》',
       );
-      expect((await byLab('遵养时晦'))?.jieshi).toContain('退守待时◇多指暂时隐居');
+      expect((await byLab('遵养时晦'))?.jieshi).toContain('退守待时。后多指暂时隐居');
     });
 
     it('takes the ★ that names a work when an example holds two', async () => {
@@ -104,7 +104,8 @@ describe.each(engines)('idiom import on $name', (engine) => {
     });
 
     it('reads lines whose idiom runs straight into the 拼音 label', async () => {
-      expect((await byLab('夤缘攀附'))?.pinyin).toBe('yín yuán pān fǔ');
+      // The source's "fǔ" is corrected: 附 has the one reading fù.
+      expect((await byLab('夤缘攀附'))?.pinyin).toBe('yín yuán pān fù');
     });
   });
 
@@ -146,43 +147,48 @@ describe.each(engines)('idiom import on $name', (engine) => {
     expect(await rows()).toEqual(before);
   });
 
-  it('imports the full package data: 30,722 idioms, none without idiom or reading', async () => {
+  it('imports the full package data: 30,720 entries as 29,974 idioms, none without idiom or reading', async () => {
     const report = await importIdioms(db, defaultIdiomSource());
-    expect(report.imported).toBe(30722);
+    // Repeats of an idiom and its reading, and garbled copies of one, are one entry of the list.
+    expect(report.imported + report.repeats).toBe(29_974);
+    expect(report.changes.find((change) => change.name.startsWith('repeat merged'))?.count).toBe(709);
     expect(report.malformed.map((entry) => entry.at)).toEqual([11002, 27133]);
     const store = new IdiomStore(db);
-    expect(await store.count()).toBe(30722);
+    expect(await store.count()).toBe(report.imported);
     const empty = await db.get(
       db.prepare<{ n: number }>(
         "SELECT CAST(COUNT(*) AS INTEGER) AS n FROM idioms WHERE lab = '' OR pinyin = ''",
       ),
     );
     expect(empty?.n).toBe(0);
-    expect((await store.at(0))?.lab).toBe('樽酒论文');
-    expect((await store.at(-1))?.lab).toBe('安适如常');
+    // Common idioms first.
+    expect((await store.at(0))?.lab).toBe('无论如何');
+    expect((await store.at(-1))?.lab).toBe('餵糟歠醨');
   });
 
-  it('changes nothing when run again on the same file', async () => {
+  it('skips a second import of the same source and writes nothing', async () => {
     const before = await rows();
     const again = await importIdioms(db, defaultIdiomSource());
-    expect(again.removed).toBe(0);
+    expect(again).toMatchObject({ skipped: true, removed: 0, remapped: 0 });
     expect(await rows()).toEqual(before);
   });
 
-  it('drops the idioms past the end of a shorter list with their reading records', async () => {
+  it('keeps the reading records and count of idioms that leave the list', async () => {
     const user = await new AccountStore(db, 1).register('reader', 'not a real hash', {
       email: '',
       phone: '',
     });
-    const reading = new ReadingStore(db, new IdiomStore(db));
-    for (const position of [1, 4, 5, 30000]) await reading.record(user?.id ?? 0, position);
-    expect(await reading.countRead(user?.id ?? 0)).toBe(4);
+    const userId = user?.id ?? 0;
+    const reading = new ReadingStore(db);
+    for (const position of [1, 4, 5, 30000]) await reading.step(userId, position, 1);
+    expect((await reading.overview(userId)).countRead).toBe(4);
     const report = await importIdioms(db, fixtureFile(dir, FIVE_IDIOMS));
-    expect(report.removed).toBe(30722 - 5);
-    expect(await reading.countRead(user?.id ?? 0)).toBe(2);
-    const positions = await db.all(
-      db.prepare<{ position: number }>('SELECT position FROM idiom_reads ORDER BY position'),
+    expect(report.imported).toBe(5);
+    expect((await reading.overview(userId)).countRead).toBe(4);
+    const kept = await db.get(
+      db.prepare<{ n: number }>('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM idiom_reads WHERE user_id = ?'),
+      [userId],
     );
-    expect(positions.map((row) => row.position)).toEqual([1, 4]);
+    expect(kept?.n).toBe(4);
   });
 });

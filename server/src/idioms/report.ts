@@ -1,21 +1,20 @@
-import type { ChangeClass } from './catalogue.js';
 import type { ImportReport } from './import.js';
 
 const SHOWN = 10;
 
-/** What the import tells the operator; `changes` comes with an import that cleaned the source. */
-export type DescribedImport = ImportReport & { changes?: ChangeClass[] };
-
 /** Lines for the operator: totals, what the cleaning changed per class, then the skipped entries. */
-export function describeImport(report: DescribedImport): string[] {
+export function describeImport(report: ImportReport): string[] {
+  if (report.skipped) {
+    return [`${report.source} is already imported (${report.imported} idioms); nothing was changed.`];
+  }
   const lines = [
     `Imported ${report.imported} idioms from ${report.source} in ${Math.round(report.ms)} ms` +
-      (report.removed > 0 ? `; removed ${report.removed} past the new end` : '') +
+      (report.removed > 0 ? `; ${report.removed} left the list` : '') +
+      (report.remapped > 0 ? `; the reads of ${report.remapped} moved to their new identity` : '') +
       `; ${report.malformed.length} malformed entries skipped.`,
   ];
-  const changes = report.changes ?? [];
-  if (changes.length > 0) lines.push('Cleaning:');
-  for (const change of changes) {
+  if (report.changes.length > 0) lines.push('Cleaning:');
+  for (const change of report.changes) {
     lines.push(`  ${change.name}: ${change.count} entries`);
     for (const example of change.examples) lines.push(`    e.g. ${example}`);
   }
