@@ -80,45 +80,50 @@ export interface Cleaned {
   log: ChangeLog;
 }
 
-/** The whole cleaning on a parsed source; `log` holds every change, for sampling. */
-export async function cleanParsed(parsed: Parsed, sourceText: string): Promise<Cleaned> {
-  const frequencies = await readFrequencies(wantedWords(parsed.idioms));
-  const dict = new ReadingDictionary(frequencies);
-  const log = new ChangeLog();
+/** Readings first over the whole source (a rule asks how often the source reads a character so). */
+function cleanEntries(parsed: Parsed, dict: ReadingDictionary, log: ChangeLog): Merging[] {
   const prepared = parsed.idioms.map((raw, index) => {
     log.at(parsed.origins[index]?.at ?? index + 1, raw.lab);
     const reading = prepareReading(raw.lab, raw.pinyin, dict, log);
     dict.countUsage(reading);
     return reading;
   });
-  const items: Merging[] = parsed.idioms.map((raw, index) => {
+  return parsed.idioms.map((raw, index) => {
     const origin = parsed.origins[index] ?? { at: index + 1, legacyKey: '' };
     log.at(origin.at, raw.lab);
-    const pinyin = correctReading(
-      prepared[index] ?? prepareReading(raw.lab, raw.pinyin, dict, log),
-      dict,
-      log,
-    );
+    const reading = prepared[index] ?? prepareReading(raw.lab, raw.pinyin, dict, log);
+    const pinyin = correctReading(reading, dict, log);
     const idiom = cleanTexts({ ...raw, pinyin }, log, doubtfulText(raw.lab, pinyin, dict));
     const key = idiomKey(idiom.lab, idiom.pinyin);
     return { idiom, key, known: new Set([origin.legacyKey]), entries: [origin.at] };
   });
-  const merged = mergeGarbled(mergeRepeats(items, log), dict, log);
-  const ordered = orderByCommonness(merged, frequencies);
-  const entries: CatalogueEntry[] = [];
+}
+
+/** Every identity an entry was known by maps to its key; an alias never shadows a current key. */
+function aliasesOf(ordered: Merging[]): Map<string, string> {
+  const current = new Set(ordered.map((item) => item.key));
   const aliases = new Map<string, string>();
-  for (const item of ordered) entries.push({ ...item.idiom, key: item.key });
-  const current = new Set(entries.map((entry) => entry.key));
-  // An alias never shadows an identity of the list itself.
   for (const item of ordered) {
     for (const known of item.known) if (!current.has(known) && known !== '') aliases.set(known, item.key);
   }
+  return aliases;
+}
+
+/** The whole cleaning on a parsed source; `log` holds every change, for sampling. */
+export async function cleanParsed(parsed: Parsed, sourceText: string): Promise<Cleaned> {
+  const frequencies = await readFrequencies(wantedWords(parsed.idioms));
+  const dict = new ReadingDictionary(frequencies);
+  const log = new ChangeLog();
+  const merged = mergeGarbled(mergeRepeats(cleanEntries(parsed, dict, log), log), dict, log);
+  const ordered = orderByCommonness(merged, frequencies);
+  const entries: CatalogueEntry[] = ordered.map((item) => ({ ...item.idiom, key: item.key }));
   const version = createHash('sha256')
     .update(`${RULES}\n${frequencies.digest}\n`)
     .update(sourceText)
     .digest('hex');
+  const changes = summarise(log.all);
   return {
-    catalogue: { entries, aliases, changes: summarise(log.all), malformed: parsed.malformed, version },
+    catalogue: { entries, aliases: aliasesOf(ordered), changes, malformed: parsed.malformed, version },
     log,
   };
 }
