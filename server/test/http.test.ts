@@ -61,7 +61,7 @@ describe.each(engines)('on a real port, $name', (engine) => {
     const authed = { ...headers, Authorization: result.token };
     const idiom = await fetch(`${base}/cifang/api/verifiable/phraseInfo/v1/get/0/0`, { headers: authed });
     expect(idiom.status).toBe(200);
-    expect(await idiom.json()).toMatchObject({ status: 1, result: { lab: '樽酒论文' } });
+    expect(await idiom.json()).toMatchObject({ status: 1, result: { lab: '左道旁门' } });
     const logout = await fetch(`${base}/cifang/auth/logout`, { method: 'POST', headers: authed, body: '' });
     expect(await logout.json()).toEqual({ status: 1, code: 0, msg: '成功', result: {} });
     const after = await fetch(`${base}/cifang/api/verifiable/phraseInfo/v1/pandect`, { headers: authed });
