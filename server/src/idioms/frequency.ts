@@ -16,21 +16,23 @@ export function dictionaryFile(): string {
 // Lines are "word frequency tag". Only the words the catalogue asks for are decoded and kept;
 // words of six bytes (two Chinese characters, most of the file) are never one of them.
 const PAIR_BYTES = 6;
-const NEWLINE = 0x0a;
-const SPACE = 0x20;
 
 export async function readFrequencies(wanted: Set<string>): Promise<Frequencies> {
   const bytes = await readFile(dictionaryFile());
+  // Compared as their UTF-8 bytes read one per character: the 7 MB file is never decoded.
+  const keys = new Map<string, string>();
+  for (const word of wanted) keys.set(Buffer.from(word, 'utf8').toString('latin1'), word);
+  const text = bytes.toString('latin1');
   const counts = new Map<string, number>();
   let start = 0;
-  while (start < bytes.length) {
-    let end = bytes.indexOf(NEWLINE, start);
-    if (end < 0) end = bytes.length;
-    const space = bytes.indexOf(SPACE, start);
+  while (start < text.length) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    const space = text.indexOf(' ', start);
     if (space > start && space < end && space - start !== PAIR_BYTES) {
-      const word = bytes.toString('utf8', start, space);
-      if (wanted.has(word)) {
-        const count = Number.parseInt(bytes.toString('latin1', space + 1, end), 10);
+      const word = keys.get(text.slice(start, space));
+      if (word !== undefined) {
+        const count = Number.parseInt(text.slice(space + 1, end), 10);
         if (count > (counts.get(word) ?? 0)) counts.set(word, count);
       }
     }
