@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultIdiomSource } from '../src/config.js';
-import { readCatalogue, type Catalogue } from '../src/idioms/catalogue.js';
+import { readCatalogue, readCatalogueVersion, type Catalogue } from '../src/idioms/catalogue.js';
 import { parseText } from '../src/idioms/parse.js';
 import { removeDir, tempDir } from './helpers.js';
 
@@ -75,6 +75,7 @@ describe('the catalogue of a small source', () => {
 
   it('gives the same version for the same source and another for a changed one', async () => {
     expect((await readCatalogue(file)).version).toBe(catalogue.version);
+    expect(await readCatalogueVersion(file)).toBe(catalogue.version);
     writeFileSync(file, linesOf('一丝不苟').join('\n'));
     expect((await readCatalogue(file)).version).not.toBe(catalogue.version);
   });

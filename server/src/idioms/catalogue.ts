@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Idiom } from './clean.js';
 import { ChangeLog, type Change } from './changes.js';
-import { readFrequencies } from './frequency.js';
+import { dictionaryDigest, readFrequencies } from './frequency.js';
 import { countSyllables, hanChars } from './han.js';
 import { cleanTexts } from './glosses.js';
 import { mergeGarbled, mergeRepeats, type Merging } from './merge.js';
@@ -80,6 +80,18 @@ export interface Cleaned {
   log: ChangeLog;
 }
 
+function versionOf(sourceText: string, dictionary: string): string {
+  return createHash('sha256').update(`${RULES}\n${dictionary}\n`).update(sourceText).digest('hex');
+}
+
+/**
+ * The version `readCatalogue` would give this source, without the cleaning: an import can compare
+ * it with the one it stored and skip the work when they are equal.
+ */
+export async function readCatalogueVersion(source: string): Promise<string> {
+  return versionOf(await readFile(source, 'utf8'), await dictionaryDigest());
+}
+
 /** Readings first over the whole source (a rule asks how often the source reads a character so). */
 function cleanEntries(parsed: Parsed, dict: ReadingDictionary, log: ChangeLog): Merging[] {
   const prepared = parsed.idioms.map((raw, index) => {
@@ -117,10 +129,7 @@ export async function cleanParsed(parsed: Parsed, sourceText: string): Promise<C
   const merged = mergeGarbled(mergeRepeats(cleanEntries(parsed, dict, log), log), dict, log);
   const ordered = orderByCommonness(merged, frequencies);
   const entries: CatalogueEntry[] = ordered.map((item) => ({ ...item.idiom, key: item.key }));
-  const version = createHash('sha256')
-    .update(`${RULES}\n${frequencies.digest}\n`)
-    .update(sourceText)
-    .digest('hex');
+  const version = versionOf(sourceText, frequencies.digest);
   const changes = summarise(log.all);
   return {
     catalogue: { entries, aliases: aliasesOf(ordered), changes, malformed: parsed.malformed, version },

@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 
 /** How often jieba's corpus has each word and each character; 0 where it never met one. */
 export interface Frequencies {
@@ -7,6 +7,12 @@ export interface Frequencies {
   char(ch: string): number;
   /** Names the dictionary for the catalogue's version: a new dictionary may reorder the list. */
   digest: string;
+}
+
+/** Names the dictionary by its package's version and size: hashing its 7 MB would cost 25 ms. */
+export async function dictionaryDigest(): Promise<string> {
+  const { version } = createRequire(import.meta.url)('@node-rs/jieba/package.json') as { version: string };
+  return `jieba ${version} ${(await stat(dictionaryFile())).size}`;
 }
 
 export function dictionaryFile(): string {
