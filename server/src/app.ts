@@ -104,7 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
     await app.register(rateLimit, { global: false });
     await registerApi(app, config, stores);
-    await registerClient(app, config.clientDir);
+    await registerClient(app, config.clientDir, config.contextPath);
     await app.ready();
     return app;
   } catch (error) {
