@@ -207,7 +207,16 @@ async function oneRun(browser, base, user) {
   );
   await page.addInitScript(probe, { read: user.read, ranking: user.ranking });
   await page.goto(`${base}/?adSplashMs=0`);
-  await page.waitForFunction(() => window.__measure?.finalAt !== null, null, { timeout: 30_000 });
+  try {
+    await page.waitForFunction(() => window.__measure?.finalAt !== null, null, { timeout: 30_000 });
+  } catch (error) {
+    const seen = await page.evaluate(() =>
+      ['figure-已读', 'figure-排名'].map((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent),
+    );
+    throw new Error(`the overview's figures never read ${user.read} and ${user.ranking} (saw ${seen})`, {
+      cause: error,
+    });
+  }
   await sleep(1500);
   const m = await page.evaluate(() => window.__measure);
   const entrance = windowFigures(m, m.homeAt, m.homeAt + 800);
@@ -259,10 +268,10 @@ async function main() {
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('build the app first: npm run build');
   const server = await startServer();
   try {
-    const user = await makeUser(server.base);
     const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
     const results = [];
-    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, server.base, user));
+    // A user of its own per run: the figures a run waits for are its user's.
+    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, server.base, await makeUser(server.base)));
     await browser.close();
     const lh = [];
     // The browser stand-in of the splash advertisement is a 3 s canvas video that

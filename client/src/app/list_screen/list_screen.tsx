@@ -1,9 +1,10 @@
 import { Component, createRef, useEffect, useReducer, type ReactNode } from 'react';
 import type { Animation, AnimationController } from '../../animation/animation_controller';
 import { entranceAnimation } from '../../animation/curves';
-import { useAnimationValue } from '../../animation/use_animation';
+import { useAnimatedElement } from '../../animation/use_animation';
 import { ScreenUtil } from '../../utils/screen_util';
 import { debugLog } from '../../utils/log';
+import { entranceStyle } from './entrance_view';
 import { headerMetrics, headerOpacityFor } from './header';
 import { ValueNotifier } from './value_notifier';
 import './list_screen.css';
@@ -161,17 +162,14 @@ interface AppBarProps {
 }
 
 function AppBar({ animation, headerOpacity, title }: AppBarProps) {
-  const v = useAnimationValue(animation);
+  // The page animation moves the bar without rendering it; only scrolling re-renders it.
+  const bar = useAnimatedElement<HTMLDivElement>(animation, (el, v) => entranceStyle(el, v, 30));
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => headerOpacity.addListener(bump), [headerOpacity]);
   const x = headerOpacity.value;
   const m = headerMetrics(x);
   return (
-    <div
-      className="list-screen__app-bar"
-      data-testid="app-bar"
-      style={{ opacity: v, transform: `translate3d(0, ${30 * (1 - v)}px, 0)` }}
-    >
+    <div ref={bar} className="list-screen__app-bar" data-testid="app-bar">
       <div
         className="list-screen__app-bar-surface"
         style={{
