@@ -85,7 +85,15 @@ export function startPreloads(options: { fonts: FontFilter; chunks: RegExp }): P
           if (file.type === 'asset' && file.fileName.endsWith('.woff2') && options.fonts(file.fileName)) {
             tags.push({
               tag: 'link',
-              attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${file.fileName}` },
+              // Low priority: the script and style sheet go first, the fonts use what is left.
+              attrs: {
+                rel: 'preload',
+                as: 'font',
+                type: 'font/woff2',
+                crossorigin: '',
+                fetchpriority: 'low',
+                href: `./${file.fileName}`,
+              },
               injectTo: 'head',
             });
           }

@@ -2,10 +2,10 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { precompress, startPreloads } from './build_plugins';
 
-// The overview draws its figures and title in Roboto and its body text in
-// Work Sans; the Latin subsets hold what those screens show.
+// The faces the overview draws with (its figures and titles in Roboto, its
+// body text in Work Sans); the Latin subsets hold what it shows.
 const firstScreenFont = (fileName: string): boolean =>
-  /(roboto|work-sans)-latin-(400|500|600|700)-normal/.test(fileName);
+  /(roboto-latin-(400|500|600|700)|work-sans-latin-400)-normal/.test(fileName);
 
 export default defineConfig({
   plugins: [

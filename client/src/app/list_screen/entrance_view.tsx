@@ -17,6 +17,9 @@ interface EntranceViewProps {
 export function entranceStyle(el: HTMLElement, t: number, shift: number): void {
   el.style.opacity = String(t);
   el.style.transform = `translate3d(0, ${shift * (1 - t)}px, 0)`;
+  // A layer of its own while moving, so a tick recomposites instead of
+  // repainting the list; none at rest, where text stays crisp and memory free.
+  el.style.willChange = t > 0 && t < 1 ? 'opacity, transform' : '';
 }
 
 /** Fades an item in while it slides up into place: opacity t, shifted down by shift × (1 − t). */

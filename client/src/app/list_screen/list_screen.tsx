@@ -1,4 +1,4 @@
-import { Component, createRef, useEffect, useReducer, type ReactNode } from 'react';
+import { Component, createRef, startTransition, useEffect, useReducer, type ReactNode } from 'react';
 import type { Animation, AnimationController } from '../../animation/animation_controller';
 import { entranceAnimation } from '../../animation/curves';
 import { useAnimatedElement } from '../../animation/use_animation';
@@ -69,9 +69,13 @@ export abstract class ListScreen<
     return this.isMounted;
   }
 
-  /** A state change asked for after the screen has closed is skipped. */
+  /**
+   * A state change asked for after the screen has closed is skipped. The
+   * rebuild is rendered in slices between frames, so data arriving during an
+   * entrance does not stall it.
+   */
   protected setStateIfMounted(update: Partial<S>): void {
-    if (this.isMounted) this.setState(update as S);
+    if (this.isMounted) startTransition(() => this.setState(update as S));
   }
 
   /** The item's entrance: pageAnimation read through begin..1.0, fast-out-slow-in. */
@@ -114,7 +118,7 @@ export abstract class ListScreen<
       void pending.then(() => {
         if (!this.isMounted || this.listShown) return;
         this.listShown = true;
-        this.forceUpdate();
+        startTransition(() => this.forceUpdate());
       });
       return <div className="list-screen__list" />;
     }
