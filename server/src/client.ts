@@ -39,9 +39,12 @@ export async function registerClient(app: FastifyInstance, clientDir: string, ba
     });
     if (base !== '') {
       // The app's files are relative to its page: "/cifang" must become "/cifang/".
-      const toApp = `${base}/`;
-      app.get(base, (_request, reply) => reply.redirect(toApp, 301));
-      app.get('/', (_request, reply) => reply.redirect(toApp, 302));
+      const toApp = (url: string): string => {
+        const query = url.indexOf('?');
+        return `${base}/${query >= 0 ? url.slice(query) : ''}`;
+      };
+      app.get(base, (request, reply) => reply.redirect(toApp(request.url), 301));
+      app.get('/', (request, reply) => reply.redirect(toApp(request.url), 302));
     }
     return;
   }

@@ -58,12 +58,13 @@ describe.each(engines)('on a real port, $name', (engine) => {
   });
 
   it.each([
-    ['/cifang', 301],
-    ['/', 302],
-  ])('sends %s on to the app at "/cifang/" (%i)', async (path, status) => {
+    ['/cifang', 301, '/cifang/'],
+    ['/', 302, '/cifang/'],
+    ['/cifang?adSplashMs=0', 301, '/cifang/?adSplashMs=0'],
+  ])('sends %s on to the app (%i to %s)', async (path, status, location) => {
     const reply = await fetch(`${base}${path}`, { redirect: 'manual' });
     expect(reply.status).toBe(status);
-    expect(reply.headers.get('location')).toBe('/cifang/');
+    expect(reply.headers.get('location')).toBe(location);
   });
 
   it.each([
