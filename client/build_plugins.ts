@@ -97,7 +97,11 @@ export function startPreloads(options: { fonts: FontFilter; chunks: RegExp }): P
               injectTo: 'head',
             });
           }
-          if (file.type === 'chunk' && file.isDynamicEntry && options.chunks.test(file.facadeModuleId ?? '')) {
+          if (
+            file.type === 'chunk' &&
+            file.isDynamicEntry &&
+            options.chunks.test(file.facadeModuleId ?? '')
+          ) {
             tags.push({
               tag: 'link',
               attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file.fileName}` },

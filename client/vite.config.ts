@@ -13,7 +13,8 @@ export default defineConfig({
     startPreloads({
       fonts: firstScreenFont,
       // Web halves of the platform plugins that the start calls on its first frames.
-      chunks: /(@capacitor\/(screen-orientation|preferences)|capacitor-secure-storage)\/dist\/esm\/web|partner_ad_plugin\/web\.ts/,
+      chunks:
+        /(@capacitor\/(screen-orientation|preferences)|capacitor-secure-storage)\/dist\/esm\/web|partner_ad_plugin\/web\.ts/,
     }),
     precompress(),
   ],

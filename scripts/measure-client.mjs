@@ -11,8 +11,8 @@
 // - tab switch to my info and back: long animation frames and the worst frame
 //   gap, from the tap until the new screen has entered, and how busy the main
 //   thread was;
-// - a pushed page (the terms page from my info): long animation frames from
-//   the tap until its slide has ended;
+// - a pushed page (the terms page, a long text, and the feedback form, both
+//   from my info): long animation frames from the tap until its slide has ended;
 // - Lighthouse 12 mobile (cold start, no token): performance score and its FCP.
 import { spawn, execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
@@ -106,7 +106,9 @@ async function makeUser(base) {
   for (let p = 0; p < 12; p++) {
     await api(base, `/api/verifiable/phraseInfo/v1/get/${p}/0`, { headers: { Authorization: token } });
   }
-  const pandect = await api(base, '/api/verifiable/phraseInfo/v1/pandect', { headers: { Authorization: token } });
+  const pandect = await api(base, '/api/verifiable/phraseInfo/v1/pandect', {
+    headers: { Authorization: token },
+  });
   return { token, id: login.user.id, ranking: pandect.ranking, read: pandect.userCounterDoMain.countRead };
 }
 
@@ -211,7 +213,9 @@ async function oneRun(browser, base, user) {
     await page.waitForFunction(() => window.__measure?.finalAt !== null, null, { timeout: 30_000 });
   } catch (error) {
     const seen = await page.evaluate(() =>
-      ['figure-已读', 'figure-排名'].map((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent),
+      ['figure-已读', 'figure-排名'].map(
+        (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent,
+      ),
     );
     throw new Error(`the overview's figures never read ${user.read} and ${user.ranking} (saw ${seen})`, {
       cause: error,
@@ -227,9 +231,12 @@ async function oneRun(browser, base, user) {
   const toOverview = await measureTap(page, cdp, 'tab-0', 1900);
   await page.getByTestId('tab-3').last().tap();
   await sleep(2000);
-  const push = await measureTap(page, cdp, 'menu-terms', 1200);
+  const pushTerms = await measureTap(page, cdp, 'menu-terms', 1200);
+  await page.keyboard.press('Escape');
+  await sleep(1200);
+  const pushFeedback = await measureTap(page, cdp, 'menu-feedback', 1200);
   await context.close();
-  return { start, tabs: [toMyInfo, toOverview], push };
+  return { start, tabs: [toMyInfo, toOverview], pushTerms, pushFeedback };
 }
 
 async function lighthouseRun(url) {
@@ -271,16 +278,19 @@ async function main() {
     const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
     const results = [];
     // A user of its own per run: the figures a run waits for are its user's.
-    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, server.base, await makeUser(server.base)));
+    for (let i = 0; i < runs; i++)
+      results.push(await oneRun(browser, server.base, await makeUser(server.base)));
     await browser.close();
     const lh = [];
     // The browser stand-in of the splash advertisement is a 3 s canvas video that
     // phones never run (their native service lays it over the app): skipped.
-    if (withLighthouse) for (let i = 0; i < runs; i++) lh.push(await lighthouseRun(`${server.base}/?adSplashMs=0`));
+    if (withLighthouse)
+      for (let i = 0; i < runs; i++) lh.push(await lighthouseRun(`${server.base}/?adSplashMs=0`));
 
     const starts = results.map((r) => r.start);
     const tabs = results.flatMap((r) => r.tabs);
-    const pushes = results.map((r) => r.push);
+    const terms = results.map((r) => r.pushTerms);
+    const feedback = results.map((r) => r.pushFeedback);
     const rows = [
       ['runs', String(runs)],
       ['first contentful paint, ms', summary(starts.map((s) => s.fcp))],
@@ -291,8 +301,10 @@ async function main() {
       ['tab switch: long animation frames', summary(tabs.map((s) => s.longFrames))],
       ['tab switch: worst frame gap, ms', summary(tabs.map((s) => s.worstGap))],
       ['tab switch: main thread busy, %', summary(tabs.map((s) => s.busy * 100))],
-      ['pushed page: long animation frames', summary(pushes.map((s) => s.longFrames))],
-      ['pushed page: longest frame, ms', summary(pushes.map((s) => s.longestFrame))],
+      ['pushed terms page: long animation frames', summary(terms.map((s) => s.longFrames))],
+      ['pushed terms page: longest frame, ms', summary(terms.map((s) => s.longestFrame))],
+      ['pushed feedback page: long animation frames', summary(feedback.map((s) => s.longFrames))],
+      ['pushed feedback page: longest frame, ms', summary(feedback.map((s) => s.longestFrame))],
     ];
     if (lh.length > 0) {
       rows.push(

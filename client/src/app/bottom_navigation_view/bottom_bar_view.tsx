@@ -129,8 +129,12 @@ function BarBody({
       surface.current?.setAttribute('height', String(size.current.height));
       apply(node, animation.value);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes after the browser's own layout and
+    // before paint; measuring here would force a layout of the whole new page.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(node);
     return () => observer.disconnect();
