@@ -37,11 +37,11 @@ declare module 'fastify' {
   }
 }
 
-/** Imports the idioms when the list is empty: the first start on a new database. */
+/** Imports the idioms unless the list already came from this version of the source. */
 async function ensureIdioms(stores: Stores, source: string, log: FastifyBaseLogger): Promise<void> {
-  if ((await stores.idioms.count()) > 0) return;
   const report = await importIdioms(stores.db, source);
-  for (const line of describeImport(report)) log.info(line);
+  if (report.skipped) log.info(`${report.imported} idioms, up to date with ${source}`);
+  else for (const line of describeImport(report)) log.info(line);
 }
 
 async function registerApi(app: FastifyInstance, config: Config, stores: Stores): Promise<void> {
@@ -90,7 +90,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       db,
       accounts: new AccountStore(db, config.tokenTtlDays),
       idioms,
-      reading: new ReadingStore(db, idioms),
+      reading: new ReadingStore(db),
     };
     app.decorate('stores', stores);
     app.decorateRequest('user', null);
