@@ -1,3 +1,4 @@
+/* global window, document, requestAnimationFrame -- the probes run in the page */
 // Measures the built app, served by the real server, in Debian's Chromium at
 // 390 × 844 under Lighthouse's mobile conditions (CPU 4× slower, 150 ms round
 // trip, 1.6 Mbps down), and prints each figure's median and min–max.

@@ -138,7 +138,6 @@ function BarBody({
     const observer = new ResizeObserver(measure);
     observer.observe(node);
     return () => observer.disconnect();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- measured once per body; apply reads refs only
   }, [animation, body]);
   return (
     <div className="bottom-bar__body-wrap">
