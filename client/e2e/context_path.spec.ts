@@ -39,6 +39,8 @@ async function api(url: string, init?: RequestInit): Promise<Record<string, unkn
 }
 
 test.describe('served under a context path', () => {
+  // One server for the group, not one per worker.
+  test.describe.configure({ mode: 'serial' });
   let server: ChildProcess;
   let origin: string;
 
