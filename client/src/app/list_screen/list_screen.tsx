@@ -39,6 +39,7 @@ export abstract class ListScreen<
   protected readonly headerOpacity = new ValueNotifier(0.0);
   protected readonly headerAnimation: Animation;
   private listShown = false;
+  private dataReady = false;
   private isMounted = false;
 
   protected abstract readonly config: ListScreenConfig;
@@ -83,11 +84,22 @@ export abstract class ListScreen<
     return entranceAnimation(this.props.pageAnimation, begin);
   }
 
+  /**
+   * The first completed getData() shows the list. A build rendered in slices
+   * can complete it before the screen is committed; the mount then shows it.
+   */
+  private showList(): void {
+    if (!this.isMounted || this.listShown || !this.dataReady) return;
+    this.listShown = true;
+    startTransition(() => this.forceUpdate());
+  }
+
   override componentDidMount(): void {
     this.isMounted = true;
     if (this.config.loadsAtStart) {
       this.loadData().catch((error: unknown) => debugLog('loadData failed:', error));
     }
+    this.showList();
   }
 
   override componentWillUnmount(): void {
@@ -116,9 +128,8 @@ export abstract class ListScreen<
     const pending = this.getData();
     if (!this.listShown) {
       void pending.then(() => {
-        if (!this.isMounted || this.listShown) return;
-        this.listShown = true;
-        startTransition(() => this.forceUpdate());
+        this.dataReady = true;
+        this.showList();
       });
       return <div className="list-screen__list" />;
     }
