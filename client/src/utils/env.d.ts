@@ -5,4 +5,6 @@ interface ImportMetaEnv {
    * Unset, the app served by the server calls the folder it was loaded from.
    */
   readonly VITE_API_DOMAIN?: string;
+  /** The operator's address in the legal texts; the placeholder stands until it is set. */
+  readonly VITE_CONTACT_EMAIL?: string;
 }
