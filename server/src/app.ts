@@ -127,7 +127,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       maxAge: 600,
     });
     await registerApi(app, config, stores);
-    await registerClient(app, config.clientDir);
+    await registerClient(app, config.clientDir, config.contextPath);
     await app.ready();
     return { app, stores };
   } catch (error) {
