@@ -145,9 +145,15 @@ test.describe('home screen', () => {
     page.on('request', (r) => {
       if (r.url().includes('/phraseInfo/v1/get/')) idiomRequests.push(r.url());
     });
-    // The page runs out for 600 ms; the tab reports after its 400 ms selection.
-    await tap(page, 'centre-button');
-    await tap(page, 'tab-3');
+    // The page runs out for 600 ms; the tab reports after its 400 ms selection, so the second tap
+    // must land within 200 ms: both are aimed first, then sent without actionability waits.
+    const [centre, tab] = await Promise.all(
+      (['centre-button', 'tab-3'] as const).map((c) => home(page).getByTestId(c).boundingBox()),
+    );
+    for (const box of [centre, tab]) {
+      if (!box) throw new Error('control not laid out');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
     await expectBody(page, 'TrainingScreen');
     await expectHighlight(page, 3);
     await expect.poll(() => appBarOpacity(page)).toBe(1);
