@@ -32,5 +32,8 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
+    // Tests that load the whole app afresh (vi.resetModules) take seconds to import on a busy
+    // machine; the limit is there to catch hangs, not to time them.
+    testTimeout: 15_000,
   },
 });
