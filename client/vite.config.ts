@@ -1,8 +1,51 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Paths of the server's API: never answered from the worker's cache, never given the app shell. */
+const apiPaths = [/\/api\//, /\/auth\//, /\/healthz$/];
+
+const webApp = VitePWA({
+  // Registered by the app itself (utils/service_worker.ts): not inside the phone app.
+  injectRegister: false,
+  registerType: 'prompt',
+  filename: 'sw.js',
+  // The icons are in the glob below already.
+  includeManifestIcons: false,
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    name: '澜石词坊',
+    short_name: '词坊',
+    description: '每次读一个成语，附读音、出处、解释和例句，记下阅读进度，并有阅读统计与排名。',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#F2F3F8',
+    background_color: '#F2F3F8',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The shell, its code, pictures and fonts (woff2 only: every browser that runs a worker reads it).
+    globPatterns: ['**/*.{html,js,css,png,svg,ico,woff2,webmanifest}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: apiPaths,
+    // Only the precached files are served by the worker; API replies always come from the network.
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    // A new build waits for the next start (see utils/service_worker.ts).
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), webApp],
   base: './',
   build: { outDir: 'dist', sourcemap: false },
   test: {

@@ -140,7 +140,7 @@ function BarBody({
         className="bottom-bar__body"
         style={size.width > 0 ? { clipPath: `path('${outline}')` } : undefined}
       >
-        <div className="bottom-bar__row">
+        <div className="bottom-bar__row" role="tablist" aria-label="导航">
           <div className="bottom-bar__slot">{children[0]}</div>
           <div style={{ width: b * 64, flex: 'none' }} />
           <div className="bottom-bar__slot">{children[1]}</div>

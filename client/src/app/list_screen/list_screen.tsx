@@ -139,10 +139,11 @@ export abstract class ListScreen<
       ScreenUtil.init({ designWidth: 750, designHeight: 1334, fontScaling: false });
     return (
       <div className="list-screen" data-testid={`screen-${this.config.name}`}>
+        {/* First in reading order; drawn over the list by its z-index. */}
+        {this.getAppBarUI()}
         <div className="list-screen__body" style={{ bottom: this.config.listAreaBottom ?? 0 }}>
           {this.getMainListViewUI()}
         </div>
-        {this.getAppBarUI()}
       </div>
     );
   }
