@@ -3,6 +3,7 @@
 // client/assets-src/web/ to client/public/. Run with `npm run assets`; commit both.
 import { copyFile, readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { dirname, join, basename } from 'node:path';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
@@ -33,9 +34,41 @@ const webIcons = [
   ['app_icon_maskable.svg', 'apple-touch-icon.png', 180],
 ];
 
+/**
+ * The same PNG with its image data deflated at the highest level: resvg
+ * compresses for speed, and the web icons are fetched at every first start.
+ */
+function recompress(png) {
+  const chunks = [];
+  const idat = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    const data = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IDAT') idat.push(data);
+    else if (type !== 'IEND') chunks.push([type, data]);
+    at += 12 + length;
+  }
+  const image = deflateSync(inflateSync(Buffer.concat(idat)), { level: 9 });
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  return Buffer.concat([
+    png.subarray(0, 8),
+    ...chunks.map(([type, data]) => chunk(type, data)),
+    chunk('IDAT', image),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 async function renderSquare(file, size) {
   const svg = await readFile(join(webDir, file), 'utf8');
-  return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
+  return recompress(new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng());
 }
 
 /** An .ico file holding PNG images (allowed since Windows Vista, read by every browser). */

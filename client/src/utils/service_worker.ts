@@ -13,6 +13,10 @@ const WORKER_FILE = 'sw.js';
  */
 export async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  // The worker's downloads wait until the start's own files and pictures are in.
+  if (document.readyState !== 'complete') {
+    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  }
   try {
     const registration = await navigator.serviceWorker.register(new URL(WORKER_FILE, document.baseURI), {
       scope: './',
