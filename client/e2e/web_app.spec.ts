@@ -1,4 +1,10 @@
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { extname, join, normalize } from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { openReadScreen, restDialog, step } from './study_support';
 import { createUser, expectToast, openApp, readPref, uniqueName, type TestUser } from './support';
@@ -191,7 +197,6 @@ test.describe('every screen is accessible', () => {
       const areas = await hitAreas(page);
       expect(areas.length).toBeGreaterThan(0);
       expect(tooSmall(areas)).toEqual([]);
-      if (process.env.PRINT_HIT) console.log(name, JSON.stringify(areas));
     });
   }
 });
@@ -327,4 +332,103 @@ test.describe('as a web app', () => {
     expect(favicon.status()).toBe(200);
     expect((await favicon.body()).readUInt16LE(2)).toBe(1);
   });
+});
+
+/**
+ * Serves a copy of the built app from a folder of its own, without caching,
+ * so a test can put a "new build" in its place while a browser holds the old one.
+ */
+async function serveCopyOfBuild(): Promise<{ dir: string; url: string; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'lanshi-build-'));
+  cpSync(fileURLToPath(new URL('../dist', import.meta.url)), dir, { recursive: true });
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.webmanifest': 'application/manifest+json',
+    '.png': 'image/png',
+    '.svg': 'image/svg+xml',
+    '.woff2': 'font/woff2',
+    '.ico': 'image/x-icon',
+  };
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    dir,
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new build: new code under a new name, the index.html that loads it, and the worker that lists both. */
+function publishNewBuild(dir: string): void {
+  const htmlFile = join(dir, 'index.html');
+  const html = readFileSync(htmlFile, 'utf8');
+  const script = /assets\/(index-[\w-]+)\.js/.exec(html)?.[1];
+  expect(script).toBeDefined();
+  const code = readFileSync(join(dir, 'assets', `${script}.js`), 'utf8');
+  writeFileSync(join(dir, 'assets', `${script}-b2.js`), `${code}\n// build 2\n`);
+  const newHtml = html
+    .replace(`${script}.js`, `${script}-b2.js`)
+    .replace('<head>', '<head><meta name="build" content="2" />');
+  writeFileSync(htmlFile, newHtml);
+  const sw = join(dir, 'sw.js');
+  const next = readFileSync(sw, 'utf8')
+    .replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1build-2"')
+    .replace(`assets/${script}.js`, `assets/${script}-b2.js`);
+  expect(next).toContain('build-2');
+  writeFileSync(sw, next);
+}
+
+const buildShown = (page: Page): Promise<string | null> =>
+  page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? null);
+
+test('a new build waits for the next start and then replaces the old one', async ({ page }) => {
+  const site = await serveCopyOfBuild();
+  try {
+    await page.goto(`${site.url}?adSplashMs=0`);
+    await workerReady(page);
+    await page.reload();
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    publishNewBuild(site.dir);
+    // This start still runs the old build; the new one is fetched and waits.
+    await page.reload();
+    expect(await buildShown(page)).toBeNull();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      )
+      .toBe('installed');
+    expect(await buildShown(page)).toBeNull();
+
+    // The next start hands over to the new build before the user does anything.
+    let starts = 0;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) starts += 1;
+    });
+    await page.reload();
+    await expect.poll(() => buildShown(page).catch(() => null)).toBe('2');
+    await expect(topLayer(page)).toBeVisible();
+    // One reload for the hand-over, and no more.
+    expect(starts).toBe(2);
+  } finally {
+    await site.close();
+  }
 });

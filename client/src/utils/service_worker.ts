@@ -3,30 +3,62 @@ import { debugLog } from './log';
 
 /** Next to index.html, so the worker's scope follows the path the app is served under. */
 const WORKER_FILE = 'sw.js';
+/** The code of the page that reloaded to hand over: a reload that brings the same code back is not repeated. */
+const HANDED_OVER_FROM = 'lanshi.sw-handed-over-from';
+
+/** This build's entry script, as index.html names it. */
+function entryScript(): string {
+  return document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? location.href;
+}
 
 /**
  * Registers the service worker that keeps the app's files for starts without
  * network. Skipped inside the phone app, which carries its files itself, and
- * in development builds. A build that the worker fetched during an earlier
- * run waits until the next start and takes over there, before the user has
- * done anything, so a running app never changes its code under the user.
+ * in development builds.
+ *
+ * A new build that the worker fetched during a run waits; at a later start it
+ * takes over before the user has touched anything (one reload), so a running
+ * app never changes its code under the user.
  */
 export async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const container = navigator.serviceWorker;
+  const handOver = startHandOver(container);
   // The worker's downloads wait until the start's own files and pictures are in.
   if (document.readyState !== 'complete') {
     await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
   }
   try {
-    const registration = await navigator.serviceWorker.register(new URL(WORKER_FILE, document.baseURI), {
-      scope: './',
-    });
-    if (registration.waiting && navigator.serviceWorker.controller) {
-      navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+    const registration = await container.register(new URL(WORKER_FILE, document.baseURI), { scope: './' });
+    if (registration.waiting && container.controller)
       registration.waiting.postMessage({ type: 'SKIP_WAITING' });
-    }
+    await container.ready;
+    // The newer build may have taken over while this page loaded: then it lacks this page's code.
+    if (container.controller && !(await caches.match(entryScript()))) handOver();
   } catch (error) {
     // Without the worker the app still runs; it just needs the network to start.
     debugLog('service worker not registered:', error instanceof Error ? error.message : error);
   }
+}
+
+/** Returns the hand-over; it runs by itself when a newer worker takes control of this page. */
+function startHandOver(container: ServiceWorkerContainer): () => void {
+  const controlledAtStart = container.controller !== null;
+  let untouched = sessionStorage.getItem(HANDED_OVER_FROM) !== entryScript();
+  sessionStorage.removeItem(HANDED_OVER_FROM);
+  const touched = (): void => {
+    untouched = false;
+  };
+  window.addEventListener('pointerdown', touched, { once: true, capture: true });
+  window.addEventListener('keydown', touched, { once: true, capture: true });
+  const handOver = (): void => {
+    if (!untouched) return;
+    untouched = false;
+    sessionStorage.setItem(HANDED_OVER_FROM, entryScript());
+    location.reload();
+  };
+  container.addEventListener('controllerchange', () => {
+    if (controlledAtStart) handOver();
+  });
+  return handOver;
 }
