@@ -78,9 +78,9 @@ test('a new user signs up, reads, rests, edits the profile, gives feedback, read
     expect(await readPref(page, 'readCount')).toBe(10);
   });
 
-  await test.step('the overview counts the eleven idioms read', async () => {
+  await test.step('the overview counts the ten idioms stepped forward from, not the eleventh on screen', async () => {
     await showTab(page, 'tab-0', 'MyDiaryScreen');
-    await expect(readFigure(page)).toHaveText('11');
+    await expect(readFigure(page)).toHaveText('10');
   });
 
   await test.step('the profile is edited and the server keeps the new nickname', async () => {

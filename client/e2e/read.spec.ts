@@ -107,8 +107,8 @@ test.describe('read screen', () => {
     await asked;
     await home(page).getByTestId('tab-0').click();
     await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
-    // the overview has stored the server's count (5 before plus the idiom at 5)
-    await expectPref(page, 'readCount', 6);
+    // the overview has stored the server's count: showing the idiom at 5 counted nothing
+    await expectPref(page, 'readCount', 5);
     release();
     await expectPref(page, 'readCount', 4);
     await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();

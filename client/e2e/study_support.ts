@@ -28,7 +28,7 @@ export async function resultOfResponse(response: Response): Promise<IdiomResult>
   return body.result;
 }
 
-/** Shows the idioms at these positions to the user through the API, so the server counts them as read. */
+/** Steps forward from the idioms at these positions through the API, so the server counts them as read. */
 export async function readThroughApi(
   request: APIRequestContext,
   user: TestUser,
@@ -38,7 +38,7 @@ export async function readThroughApi(
   for (let i = 0; i < positions.length; i += batch) {
     await Promise.all(
       positions.slice(i, i + batch).map(async (p) => {
-        const reply = await request.get(idiomPath(p, 0), { headers: { Authorization: user.token } });
+        const reply = await request.get(idiomPath(p, 1), { headers: { Authorization: user.token } });
         expect(reply.status()).toBe(200);
       }),
     );

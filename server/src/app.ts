@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { AttemptLimiter } from './accounts/limits.js';
+import { startHousekeeping, sweeper } from './accounts/housekeeping.js';
+import { LoginGuard, WindowLimit } from './accounts/limits.js';
 import { profileRoutes } from './accounts/profile_routes.js';
 import { accountRoutes } from './accounts/routes.js';
 import { sessionHook } from './accounts/session.js';
@@ -10,7 +10,7 @@ import { registerClient } from './client.js';
 import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/index.js';
 import { envelopeSchema, ok } from './envelope.js';
-import { BODY_LIMIT, frameworkErrors, installEnvelope } from './http.js';
+import { BODY_LIMIT, clientErrorHandler, frameworkErrors, installEnvelope } from './http.js';
 import { importIdioms } from './idioms/import.js';
 import { describeImport } from './idioms/report.js';
 import { idiomRoutes } from './idioms/routes.js';
@@ -37,19 +37,19 @@ declare module 'fastify' {
   }
 }
 
-/** Imports the idioms when the list is empty: the first start on a new database. */
+/** Imports the idioms unless the list already came from this version of the source. */
 async function ensureIdioms(stores: Stores, source: string, log: FastifyBaseLogger): Promise<void> {
-  if ((await stores.idioms.count()) > 0) return;
   const report = await importIdioms(stores.db, source);
-  for (const line of describeImport(report)) log.info(line);
+  if (report.skipped) log.info(`${report.imported} idioms, up to date with ${source}`);
+  else for (const line of describeImport(report)) log.info(line);
 }
 
 async function registerApi(app: FastifyInstance, config: Config, stores: Stores): Promise<void> {
   const base = config.contextPath;
-  const perMinute = { perAddress: config.rateLimitMax, perName: config.rateLimitUserMax };
   const limits = {
-    login: new AttemptLimiter(app, perMinute),
-    registration: new AttemptLimiter(app, perMinute),
+    login: new WindowLimit(stores.db, 'login', config.rateLimitMax),
+    registration: new WindowLimit(stores.db, 'registration', config.rateLimitMax),
+    guard: new LoginGuard(stores.db, config.rateLimitUserMax),
   };
   await app.register(accountRoutes({ accounts: stores.accounts, limits }), { prefix: base });
   await app.register(
@@ -68,16 +68,32 @@ async function registerApi(app: FastifyInstance, config: Config, stores: Stores)
   );
 }
 
+/** A hop count trusts that many proxies nearest to the server. */
+function trustedProxies(setting: Config['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 /** The whole server: database opened and migrated, idioms present, routes ready. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions({ level: config.logLevel, stream: options.logStream }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors,
+    clientErrorHandler,
+    // A stalled client is cut off: the whole request within requestTimeout,
+    // its headers sooner, an idle kept-alive connection after 5 s.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: Math.max(60_000, config.requestTimeoutMs),
+    keepAliveTimeout: 5_000,
+    http: {
+      headersTimeout: Math.min(10_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(5_000, Math.max(50, config.requestTimeoutMs / 4)),
+    },
     // Every parameter is a text on the wire; a number where a text belongs is an error.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  app.server.maxConnections = config.maxConnections;
   try {
     const db = await openDatabase({
       dataDir: config.dataDir,
@@ -90,11 +106,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       db,
       accounts: new AccountStore(db, config.tokenTtlDays),
       idioms,
-      reading: new ReadingStore(db, idioms),
+      reading: new ReadingStore(db),
     };
     app.decorate('stores', stores);
     app.decorateRequest('user', null);
     await ensureIdioms(stores, config.idiomSource, app.log);
+    startHousekeeping(app, sweeper(db, stores.accounts));
     installEnvelope(app);
     await app.register(cors, {
       origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
@@ -102,7 +119,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       allowedHeaders: ['Authorization', 'Content-Type'],
       maxAge: 600,
     });
-    await app.register(rateLimit, { global: false });
     await registerApi(app, config, stores);
     await registerClient(app, config.clientDir);
     await app.ready();

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
@@ -16,11 +17,16 @@ export interface Config {
   corsOrigins: string[];
   clientDir: string;
   logLevel: LogLevel;
-  /** Login and registration attempts per minute, per address and per user name. */
+  /** Login and registration attempts per minute from one address, each counted apart. */
   rateLimitMax: number;
+  /** Failed passwords per account before it must wait out a day without failures. */
   rateLimitUserMax: number;
-  /** Addresses of proxies whose X-Forwarded-For is believed, or true for any. */
-  trustProxy: boolean | string[];
+  /** Proxies whose X-Forwarded-For is believed: all, none, the nearest hops, or these addresses. */
+  trustProxy: boolean | number | string[];
+  /** Time for a request to arrive whole, headers and body. */
+  requestTimeoutMs: number;
+  /** Open connections beyond this are closed at once. */
+  maxConnections: number;
   /** A .txt file in the chengyu package's layout, or a .json array. */
   idiomSource: string;
 }
@@ -129,11 +135,34 @@ function logLevel(env: Env): LogLevel {
   return level;
 }
 
+// The names proxy-addr knows for address ranges.
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxyAddress(entry: string): boolean {
+  if (RANGE_NAMES.includes(entry.toLowerCase())) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
 function trustProxy(env: Env): Config['trustProxy'] {
   const raw = text(env, 'TRUST_PROXY');
-  if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
-  return raw.split(',').map((entry) => entry.trim());
+  const lower = raw?.toLowerCase();
+  if (lower === undefined || lower === 'false') return false;
+  if (lower === 'true') return true;
+  if (/^\d+$/.test(raw ?? '')) return integer(env, 'TRUST_PROXY', 0, 0, 100) || false;
+  const entries = (raw ?? '').split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !proxyAddress(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      'TRUST_PROXY',
+      `"${bad}" is not an address; expected true, false, a number of proxy hops, ` +
+        'or a comma-separated list of addresses or ranges such as 10.0.0.0/8',
+    );
+  }
+  return entries;
 }
 
 function idiomSource(env: Env): string {
@@ -156,8 +185,10 @@ export function loadConfig(env: Env = process.env): Config {
     clientDir: path(env, 'CLIENT_DIR', resolve(serverDir, '..', 'client', 'dist')),
     logLevel: logLevel(env),
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 20, 1, 1_000_000),
-    rateLimitUserMax: integer(env, 'RATE_LIMIT_USER_MAX', 10, 1, 1_000_000),
+    rateLimitUserMax: integer(env, 'RATE_LIMIT_USER_MAX', 100, 1, 1_000_000),
     trustProxy: trustProxy(env),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1024, 1, 1_000_000),
     idiomSource: idiomSource(env),
   };
 }

@@ -27,6 +27,8 @@ export class AppError extends Error {
     readonly httpStatus: number,
     msg: string,
     readonly code: number = httpStatus,
+    /** Seconds until a refused attempt may be made again (429). */
+    readonly retryAfter?: number,
   ) {
     super(msg);
     this.name = 'AppError';
@@ -44,6 +46,9 @@ export const Messages = {
   unavailable: '服务暂时不可用，请稍后再试',
   noSession: '请先登录',
   badSession: '登录已失效，请重新登录',
+  badHttp: '请求格式错误',
+  headersTooLarge: '请求头过大',
+  timeout: '请求超时',
 } as const;
 
 /** JSON schema of an envelope whose result has the given properties. */
@@ -65,6 +70,7 @@ export interface ErrorReply {
   httpStatus: number;
   body: Envelope;
   internal: boolean;
+  retryAfter?: number;
 }
 
 interface ValidationIssue {
@@ -101,7 +107,10 @@ export function errorReply(error: unknown, fieldMessages: Record<string, string>
     body: failure(code, msg),
     internal: httpStatus >= 500,
   });
-  if (error instanceof AppError) return reply(error.httpStatus, error.message, error.code);
+  if (error instanceof AppError) {
+    const known = reply(error.httpStatus, error.message, error.code);
+    return error.retryAfter === undefined ? known : { ...known, retryAfter: error.retryAfter };
+  }
   const http = (typeof error === 'object' && error !== null ? error : {}) as HttpishError;
   if (http.validation) {
     return reply(400, fieldMessages[fieldOf(http.validation[0])] ?? Messages.badRequest);

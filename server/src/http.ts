@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, errorReply, failure, Messages } from './envelope.js';
 
@@ -33,9 +35,10 @@ function jsonParser(app: FastifyInstance) {
 
 function sendError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const fieldMessages = request.routeOptions.config?.fieldMessages;
-  const { httpStatus, body, internal } = errorReply(error, fieldMessages);
+  const { httpStatus, body, internal, retryAfter } = errorReply(error, fieldMessages);
   if (internal) request.log.error({ err: error }, 'request failed');
   else request.log.info({ status: httpStatus, code: body.code }, body.msg);
+  if (retryAfter !== undefined) void reply.header('retry-after', String(retryAfter));
   return reply.code(httpStatus).send(body);
 }
 
@@ -45,6 +48,12 @@ export function installEnvelope(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, jsonParser(app));
   app.setErrorHandler(sendError);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      if (!reply.hasHeader(name)) void reply.header(name, value);
+    }
+    return payload;
+  });
   app.setNotFoundHandler((request, reply) => {
     request.log.info({ method: request.method }, 'no such route');
     return reply.code(404).send(failure(404, Messages.notFound));
@@ -54,4 +63,54 @@ export function installEnvelope(app: FastifyInstance): void {
 /** For errors Fastify meets before routing (a malformed URL). */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   void sendError(error, request, reply);
+}
+
+/**
+ * On every reply. Cache-Control is only a default: the app's static files set
+ * their own, while API replies carry tokens and personal data.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+};
+
+function clientFailure(code: string | undefined): [number, string] {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, Messages.timeout];
+  if (code === 'HPE_HEADER_OVERFLOW') return [431, Messages.headersTooLarge];
+  return [400, Messages.badHttp];
+}
+
+/**
+ * Requests the HTTP parser refuses (bad bytes, bad Content-Length, unknown
+ * method, headers too large, too slow) never reach Fastify: answer them in
+ * the envelope while the socket can still take a reply. The error carries the
+ * raw request bytes (passwords, tokens), so only its code is logged.
+ */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  error: NodeJS.ErrnoException,
+  socket: Duplex,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] = clientFailure(error.code);
+  this.log.debug({ code: error.code, status }, 'refused by the HTTP parser');
+  // A reply already under way on this connection cannot be followed by another.
+  const pending = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && pending?.headersSent !== true) {
+    const body = JSON.stringify(failure(status, msg));
+    const headers = {
+      ...SECURITY_HEADERS,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+    };
+    const head = Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+  }
+  socket.destroy();
 }

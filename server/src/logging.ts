@@ -23,6 +23,9 @@ const SECRET_PATHS = [
   '*.pwd',
   'token',
   '*.token',
+  // A parser error carries the raw request bytes.
+  'err.rawPacket',
+  '*.rawPacket',
 ];
 
 export function loggerOptions({ level, stream }: LogOptions): object {

@@ -181,3 +181,85 @@ describe.each(engines)('accounts on $name', (engine) => {
     });
   });
 });
+
+const HIDDEN: [string, string][] = [
+  ['NUL', '\u0000'],
+  ['a tab', '\t'],
+  ['DEL', '\u007f'],
+  ['a C1 control', '\u0085'],
+  ['a right-to-left override', '\u202e'],
+  ['a first-strong isolate', '\u2068'],
+  ['a right-to-left mark', '\u200f'],
+];
+
+const FIELDS: [
+  string,
+  string,
+  (server: TestServer, value: string) => Promise<{ statusCode: number; json(): unknown }>,
+][] = [
+  [
+    '用户名',
+    'acc at registration',
+    (s, v) => appPost(s.app, REG, { acc: `a${v}b`, pwd: 'secret1', email: '', phone: '' }),
+  ],
+  [
+    '密码',
+    'pwd at registration',
+    (s, v) => appPost(s.app, REG, { acc: 'hid1', pwd: `se${v}cret`, email: '', phone: '' }),
+  ],
+  [
+    '邮箱地址',
+    'email at registration',
+    (s, v) => appPost(s.app, REG, { acc: 'hid2', pwd: 'secret1', email: `a${v}@b.cn`, phone: '' }),
+  ],
+  ['用户名', 'acc at login', (s, v) => login(s, `a${v}b`, 'secret1')],
+  ['密码', 'pwd at login', (s, v) => login(s, 'hidden', `se${v}cret`)],
+];
+
+const refusal = (label: string) => `${label}不能包含控制字符或文字方向控制符`;
+
+describe.each(engines)('hidden characters on $name', (engine) => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startServer(engine);
+    token = await register(server.app, 'hidden');
+  });
+  afterAll(() => server.close());
+
+  describe.each(HIDDEN)('%s', (_name, char) => {
+    it.each(FIELDS)('are refused in %s (%s) with HTTP 400 naming the field', async (label, _where, call) => {
+      const reply = await call(server, char);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ status: 0, code: 400, msg: refusal(label), result: {} });
+    });
+
+    it('are refused in the nickname, e-mail and phone of a profile change, which stays as it was', async () => {
+      const fields: [string, string][] = [
+        ['nickName', '昵称'],
+        ['email', '邮箱地址'],
+        ['phone', '手机号'],
+      ];
+      for (const [field, label] of fields) {
+        const body = {
+          nickName: 'n',
+          email: 'n@n.cn',
+          phone: '123',
+          [field]: field === 'email' ? `x${char}@y.cn` : `1${char}2`,
+        };
+        const reply = await appPost(server.app, MODIFY, body, token);
+        expect(reply.statusCode).toBe(400);
+        expect(reply.json<Reply>().msg).toBe(refusal(label));
+      }
+      expect(
+        (await appGet(server.app, INFO, token)).json<Reply<{ nickName: string }>>().result.nickName,
+      ).toBe('hidden');
+    });
+  });
+
+  it('keeps ordinary Chinese, spaces and emoji', async () => {
+    const reply = await appPost(server.app, MODIFY, { nickName: '小 明 😀', email: '', phone: '' }, token);
+    expect(reply.json<Reply>().status).toBe(1);
+  });
+});

@@ -18,6 +18,10 @@ describe('settings', () => {
       clientDir: resolve(repoRoot, 'client', 'dist'),
       logLevel: 'info',
       trustProxy: false,
+      rateLimitMax: 20,
+      rateLimitUserMax: 100,
+      requestTimeoutMs: 30_000,
+      maxConnections: 1024,
     });
     expect(config.idiomSource).toBe(defaultIdiomSource());
     expect(config.idiomSource).toMatch(/chengyu[/\\]data[/\\]3\.txt$/);
@@ -45,6 +49,15 @@ describe('settings', () => {
     [{ TOKEN_TTL_DAYS: '0.5' }, { tokenTtlDays: 0.5 }],
     [{ PORT: '0' }, { port: 0 }],
     [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: ['10.0.0.0/8', '127.0.0.1'] }],
+    [{ TRUST_PROXY: 'loopback,::1,fd00::/8' }, { trustProxy: ['loopback', '::1', 'fd00::/8'] }],
+    [{ TRUST_PROXY: 'TRUE' }, { trustProxy: true }],
+    [{ TRUST_PROXY: 'False' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
+    [
+      { REQUEST_TIMEOUT_MS: '5000', MAX_CONNECTIONS: '20000' },
+      { requestTimeoutMs: 5000, maxConnections: 20000 },
+    ],
     [{ DATABASE_URL: '' }, { databaseUrl: '' }],
     [{ LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
   ])('read %o as %o', (env, expected) => {
@@ -66,6 +79,13 @@ describe('settings', () => {
     ['RATE_LIMIT_MAX', '0'],
     ['RATE_LIMIT_USER_MAX', 'many'],
     ['IDIOM_SOURCE', 'idioms.csv'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '300.1.1.1'],
+    ['TRUST_PROXY', '10.0.0.1,'],
+    ['TRUST_PROXY', '101'],
+    ['REQUEST_TIMEOUT_MS', '50'],
+    ['MAX_CONNECTIONS', '0'],
   ])('stop the start on a bad %s (%s) with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(`Setting ${name}:`);

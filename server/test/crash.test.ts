@@ -94,7 +94,7 @@ describe('a server killed during a burst of writes', () => {
         });
         if (reply.status === 1 && reply.result.token) ackedUsers.push({ name, token: reply.result.token });
       } else {
-        const reply = await call(first.base, 'GET', `/api/verifiable/phraseInfo/v1/get/${n}/0`, reader);
+        const reply = await call(first.base, 'GET', `/api/verifiable/phraseInfo/v1/get/${n}/1`, reader);
         if (reply.status === 1) ackedReads.push(n);
       }
     };
@@ -123,14 +123,20 @@ describe('a server killed during a burst of writes', () => {
     try {
       expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
       const stored = file.prepare(
-        'SELECT r.position FROM idiom_reads r JOIN users u ON u.id = r.user_id WHERE u.user_name = ?',
+        'SELECT i.position FROM idiom_reads r JOIN idioms i ON i.id = r.idiom_id ' +
+          'JOIN users u ON u.id = r.user_id WHERE u.user_name = ?',
       );
       const positions = new Set((stored.all('reader') as { position: number }[]).map((row) => row.position));
-      expect(ackedReads.filter((position) => !positions.has(position))).toEqual([]);
+      // A step forward from n records the idiom at n of the 400-idiom ring.
+      expect(ackedReads.filter((n) => !positions.has(n % 400))).toEqual([]);
       const counted = file.prepare('SELECT read_count FROM users WHERE user_name = ?').get('reader') as {
         read_count: number;
       };
       expect(counted.read_count).toBe(positions.size);
+      const ranked = file
+        .prepare('SELECT users FROM users_at_least WHERE read_count = ?')
+        .get(positions.size);
+      expect(ranked).toEqual({ users: 1 });
     } finally {
       file.close();
     }

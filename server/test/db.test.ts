@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../src/db/index.js';
-import { migrate } from '../src/db/migrate.js';
+import { listMigrations, migrate } from '../src/db/migrate.js';
 import { engines, removeDir, tempDir } from './helpers.js';
 
 describe.each(engines)('the SQL adapter on $name', (engine) => {
@@ -60,6 +60,6 @@ describe.each(engines)('the SQL adapter on $name', (engine) => {
     const again = await openDatabase({ dataDir: dir, databaseUrl: url });
     const applied = await again.all(again.prepare<{ name: string }>('SELECT name FROM schema_migrations'));
     await again.close();
-    expect(applied.map((row) => row.name)).toEqual(['001_initial.sql']);
+    expect(applied.map((row) => row.name).sort()).toEqual(listMigrations(db.dialect).map((m) => m.name));
   });
 });

@@ -148,10 +148,11 @@ describe.each(engines)('idiom import on $name', (engine) => {
 
   it('imports the full package data: 30,722 idioms, none without idiom or reading', async () => {
     const report = await importIdioms(db, defaultIdiomSource());
-    expect(report.imported).toBe(30722);
+    // A repeat of an idiom and its reading is one entry of the list.
+    expect(report.imported + report.repeats).toBe(30722);
     expect(report.malformed.map((entry) => entry.at)).toEqual([11002, 27133]);
     const store = new IdiomStore(db);
-    expect(await store.count()).toBe(30722);
+    expect(await store.count()).toBe(report.imported);
     const empty = await db.get(
       db.prepare<{ n: number }>(
         "SELECT CAST(COUNT(*) AS INTEGER) AS n FROM idioms WHERE lab = '' OR pinyin = ''",
@@ -162,27 +163,29 @@ describe.each(engines)('idiom import on $name', (engine) => {
     expect((await store.at(-1))?.lab).toBe('安适如常');
   });
 
-  it('changes nothing when run again on the same file', async () => {
+  it('skips a second import of the same source and writes nothing', async () => {
     const before = await rows();
     const again = await importIdioms(db, defaultIdiomSource());
-    expect(again.removed).toBe(0);
+    expect(again).toMatchObject({ skipped: true, removed: 0, remapped: 0 });
     expect(await rows()).toEqual(before);
   });
 
-  it('drops the idioms past the end of a shorter list with their reading records', async () => {
+  it('keeps the reading records and count of idioms that leave the list', async () => {
     const user = await new AccountStore(db, 1).register('reader', 'not a real hash', {
       email: '',
       phone: '',
     });
-    const reading = new ReadingStore(db, new IdiomStore(db));
-    for (const position of [1, 4, 5, 30000]) await reading.record(user?.id ?? 0, position);
-    expect(await reading.countRead(user?.id ?? 0)).toBe(4);
+    const userId = user?.id ?? 0;
+    const reading = new ReadingStore(db);
+    for (const position of [1, 4, 5, 30000]) await reading.step(userId, position, 1);
+    expect((await reading.overview(userId)).countRead).toBe(4);
     const report = await importIdioms(db, fixtureFile(dir, FIVE_IDIOMS));
-    expect(report.removed).toBe(30722 - 5);
-    expect(await reading.countRead(user?.id ?? 0)).toBe(2);
-    const positions = await db.all(
-      db.prepare<{ position: number }>('SELECT position FROM idiom_reads ORDER BY position'),
+    expect(report.imported).toBe(5);
+    expect((await reading.overview(userId)).countRead).toBe(4);
+    const kept = await db.get(
+      db.prepare<{ n: number }>('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM idiom_reads WHERE user_id = ?'),
+      [userId],
     );
-    expect(positions.map((row) => row.position)).toEqual([1, 4]);
+    expect(kept?.n).toBe(4);
   });
 });

@@ -30,7 +30,13 @@ describe.each(engines)('logs on $name', (engine) => {
     await appGet(server.app, '/api/verifiable/phraseInfo/v1/pandect', 'not-a-valid-token-value');
     await appPost(server.app, '/auth/logout', undefined, second);
 
+    // Refused ones too: hidden characters, a flooded account, a name taken.
+    await appGet(server.app, `/auth/login?acc=logged&pwd=${password}%00`);
+    for (let i = 0; i < 7; i += 1) await appGet(server.app, `/auth/login?acc=flooded&pwd=${password}${i}`);
+    await appPost(server.app, '/api/unverifiable/user/v1/reg', { acc: 'logged', pwd: password });
+
     expect(logs.text).toContain('/auth/login');
+    expect(logs.text).toContain('操作过于频繁');
     for (const secret of [password, token, second, 'not-a-valid-token-value', 'pwd=']) {
       expect(logs.text).not.toContain(secret);
     }

@@ -64,6 +64,8 @@ describe.each(engines)('reading on $name', (engine) => {
     [4, 1, 0],
     [0, -1, 4],
     [-1, 0, 4],
+    [-1, 1, 0],
+    [5, 1, 1],
     [-6, 1, 0],
     [12, 0, 2],
     [-12, -1, 2],
@@ -75,22 +77,63 @@ describe.each(engines)('reading on $name', (engine) => {
     expect(result.lab).toBe(FIVE_IDIOMS[expected]);
   });
 
-  it('counts distinct idioms shown, so reading in order gives the next new position', async () => {
-    const token = await register(server.app, 'inorder');
-    expect((await pandect(token)).userCounterDoMain.countRead).toBe(0);
-    await read(token, 0, 0);
+  const countRead = async (token: string) => (await pandect(token)).userCounterDoMain.countRead;
+
+  it('counts nothing for showing an idiom: overview loads move neither count nor ranking', async () => {
+    const token = await register(server.app, 'tabs');
+    const before = await pandect(token);
+    for (let i = 0; i < 5; i += 1) {
+      const { countRead: count } = (await pandect(token)).userCounterDoMain;
+      await read(token, count, 0);
+    }
+    await read(token, 3, -1);
+    expect(await pandect(token)).toEqual(before);
+    expect(before.userCounterDoMain.countRead).toBe(0);
+  });
+
+  it('counts N after N steps forward from a new account and reopens on the idiom at N', async () => {
+    const token = await register(server.app, 'forward');
+    let position = 0;
+    await read(token, position, 0);
+    for (let n = 0; n < 3; n += 1) {
+      const { result } = (await read(token, position, 1)).json<IdiomReply>();
+      position += 1;
+      expect(result.position).toBe(position);
+    }
+    expect(await countRead(token)).toBe(3);
+    const reopened = (await read(token, await countRead(token), 0)).json<IdiomReply>().result;
+    expect(reopened.lab).toBe(FIVE_IDIOMS[3]);
+  });
+
+  it('counts nothing twice when the reader steps back and forward again', async () => {
+    const token = await register(server.app, 'backforth');
     await read(token, 0, 1);
     await read(token, 1, 1);
-    expect((await pandect(token)).userCounterDoMain.countRead).toBe(3);
-    await read(token, 3, -1);
-    await read(token, 2, 0);
-    await read(token, 5, 0);
-    expect((await pandect(token)).userCounterDoMain.countRead).toBe(3);
+    await read(token, 2, -1);
+    await read(token, 1, -1);
+    await read(token, 0, 1);
+    await read(token, 1, 1);
+    await read(token, 5, 1);
+    expect(await countRead(token)).toBe(2);
+  });
+
+  it.each([
+    ['-1', -1, 4, 0],
+    ['N', 5, 0, 1],
+    ['-N-1', -6, 4, 0],
+  ])('a step forward from p = %s records the idiom at %i of the ring', async (_p, position, left, shown) => {
+    const token = await register(server.app, `wrap${position}`.replace('-', 'm'));
+    const { result } = (await read(token, position, 1)).json<IdiomReply>();
+    expect(result.position).toBe(shown);
+    expect(await countRead(token)).toBe(1);
+    // Stepping forward from the recorded idiom's own position adds nothing.
+    await read(token, left, 1);
+    expect(await countRead(token)).toBe(1);
   });
 
   it('answers the pandect in the wire format', async () => {
     const token = await register(server.app, 'pandect');
-    await read(token, 0, 0);
+    await read(token, 0, 1);
     const reply = await appGet(server.app, PANDECT, token);
     const body = reply.json<PandectReply>();
     expect(reply.statusCode).toBe(200);
@@ -99,22 +142,49 @@ describe.each(engines)('reading on $name', (engine) => {
     expect(Number.isInteger(body.result.ranking)).toBe(true);
   });
 
-  it('ranks by distinct idioms read, with ties sharing a rank', async () => {
-    const readers = { top: 4, tieA: 2, tieB: 2, low: 1 };
+  it('ranks 1 + the users with strictly more reads, with ties sharing a rank', async () => {
+    const readers = { top: 5, tieA: 4, tieB: 4, low: 3, none: 0 };
     const tokens: Record<string, string> = {};
     for (const [name, count] of Object.entries(readers)) {
       tokens[name] = await register(server.app, `rank_${name}`);
-      for (let i = 0; i < count; i += 1) await read(tokens[name] ?? '', i, 0);
+      for (let i = 0; i < count; i += 1) await read(tokens[name] ?? '', i, 1);
     }
-    // Earlier tests left users with up to 3 reads; only "top" has more.
+    // Earlier tests left users with at most 3 reads.
     const ranks = Object.fromEntries(
       await Promise.all(
         Object.entries(tokens).map(async ([name, token]) => [name, (await pandect(token)).ranking]),
       ),
     );
-    expect(ranks.top).toBe(1);
-    expect(ranks.tieA).toBe(ranks.tieB);
-    expect(ranks.low).toBeGreaterThan(ranks.tieA);
+    expect(ranks).toMatchObject({ top: 1, tieA: 2, tieB: 2 });
+    expect(ranks.low).toBe(4);
+    const { db } = server.app.stores;
+    const others = await db.get(
+      db.prepare<{ n: number }>('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM users WHERE read_count > 0'),
+    );
+    expect(ranks.none).toBe(1 + (others?.n ?? 0));
+  });
+
+  it('counts parallel steps forward from one idiom once, and from different idioms each once', async () => {
+    const token = await register(server.app, 'parallel');
+    await Promise.all(Array.from({ length: 8 }, () => read(token, 2, 1)));
+    expect(await countRead(token)).toBe(1);
+    await Promise.all([0, 1, 2, 3, 4, 0, 1].map((position) => read(token, position, 1)));
+    expect(await countRead(token)).toBe(5);
+  });
+
+  it('keeps ranks equal to the direct count while many users read at once', async () => {
+    const tokens = await Promise.all(Array.from({ length: 6 }, (_, i) => register(server.app, `crowd${i}`)));
+    await Promise.all(
+      tokens.flatMap((token, i) => [0, 1, 2, 3].slice(0, (i % 4) + 1).map((p) => read(token, p, 1))),
+    );
+    const { db } = server.app.stores;
+    const direct = db.prepare<{ n: number }>(
+      'SELECT 1 + CAST(COUNT(*) AS INTEGER) AS n FROM users WHERE read_count > ?',
+    );
+    for (const token of tokens) {
+      const { ranking, userCounterDoMain } = await pandect(token);
+      expect(ranking).toBe((await db.get(direct, [userCounterDoMain.countRead]))?.n);
+    }
   });
 
   it.each([

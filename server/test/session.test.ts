@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SWEEP_EVERY_MS } from '../src/accounts/housekeeping.js';
 import { appGet, appPost, engines, JSON_UTF8, register, startServer, type TestServer } from './helpers.js';
 
 type Call = (server: TestServer, token?: string) => ReturnType<typeof appGet>;
@@ -91,5 +92,66 @@ describe.each(engines)('sessions on $name', (engine) => {
     });
     expect(reply.json()).toMatchObject({ status: 1 });
     expect((await appGet(server.app, '/api/verifiable/phraseInfo/v1/pandect', token)).statusCode).toBe(401);
+  });
+});
+
+describe.each(engines)('session bounds on $name', (engine) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer(engine);
+  });
+  afterAll(() => server.close());
+
+  const login = (acc: string, token?: string) => {
+    const headers: Record<string, string> = { 'content-type': JSON_UTF8 };
+    if (token !== undefined) headers.authorization = token;
+    return server.app.inject({ method: 'GET', url: `/auth/login?acc=${acc}&pwd=secret1`, headers });
+  };
+  const tokenOf = (reply: Awaited<ReturnType<typeof login>>) =>
+    reply.json<{ result: { token: string } }>().result.token;
+  const works = async (token: string) =>
+    (await appGet(server.app, '/api/verifiable/user/v1/userAffiliateInfo', token)).statusCode === 200;
+
+  it('keeps at most 10 live sessions per user, revoking the oldest first', async () => {
+    const tokens = [await register(server.app, 'many')];
+    for (let i = 0; i < 11; i += 1) tokens.push(tokenOf(await login('many')));
+    const live = await Promise.all(tokens.map(works));
+    expect(live).toEqual([false, false, ...Array<boolean>(10).fill(true)]);
+  });
+
+  it('revokes the token a login was sent with when it is the same user’s, so the registration token ends', async () => {
+    const first = await register(server.app, 'replaced');
+    const second = tokenOf(await login('replaced', first));
+    expect([await works(first), await works(second)]).toEqual([false, true]);
+  });
+
+  it('leaves another user’s token alone when a login is sent with it', async () => {
+    const other = await register(server.app, 'other');
+    await register(server.app, 'someone');
+    const mine = tokenOf(await login('someone', other));
+    expect([await works(other), await works(mine)]).toEqual([true, true]);
+  });
+
+  it('removes expired sessions in the background', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const swept = await startServer(engine);
+    try {
+      await register(swept.app, 'stale');
+      const live = await register(swept.app, 'fresh');
+      const { db } = swept.app.stores;
+      const end = db.prepare(
+        'UPDATE sessions SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE user_name = ?)',
+      );
+      await db.run(end, [Date.now() - 1, 'stale']);
+      const count = db.prepare<{ n: number | string }>('SELECT COUNT(*) AS n FROM sessions');
+      expect(Number((await db.get(count))?.n)).toBe(2);
+      await vi.advanceTimersByTimeAsync(SWEEP_EVERY_MS);
+      await vi.waitFor(async () => expect(Number((await db.get(count))?.n)).toBe(1));
+      expect((await appGet(swept.app, '/api/verifiable/phraseInfo/v1/pandect', live)).statusCode).toBe(200);
+    } finally {
+      vi.useRealTimers();
+      await swept.close();
+    }
   });
 });

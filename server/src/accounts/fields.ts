@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { AppError } from '../envelope.js';
 
 // JSON schemas of the account texts; the app sends every one of them as typed.
@@ -16,6 +17,46 @@ export const fieldMessages: Record<keyof typeof fieldSchemas, string> = {
   phone: '手机号格式不正确',
   nickName: '昵称不能超过 32 个字符',
 };
+
+export type FieldName = keyof typeof fieldSchemas;
+
+const FIELD_LABELS: Record<FieldName, string> = {
+  acc: '用户名',
+  pwd: '密码',
+  email: '邮箱地址',
+  phone: '手机号',
+  nickName: '昵称',
+};
+
+// C0 and C1 controls and DEL, and the bidirectional marks, embeddings,
+// overrides and isolates that make a text show other than it reads.
+// eslint-disable-next-line no-control-regex
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/** Refuses, with the field's name, any of the given texts that holds a hidden character. */
+export function plainTexts(fields: Partial<Record<FieldName, unknown>>): void {
+  for (const [name, value] of Object.entries(fields) as [FieldName, unknown][]) {
+    if (typeof value === 'string' && HIDDEN.test(value)) {
+      throw new AppError(400, `${FIELD_LABELS[name]}不能包含控制字符或文字方向控制符`);
+    }
+  }
+}
+
+/**
+ * A hook run before the schema checks, so a hidden character gets its own
+ * message whatever else is wrong with the text.
+ */
+export function refuseHiddenCharacters(part: 'body' | 'query') {
+  return async function hiddenCharacters(request: FastifyRequest): Promise<void> {
+    const values: unknown = request[part];
+    if (typeof values !== 'object' || values === null) return;
+    const texts: Partial<Record<FieldName, unknown>> = {};
+    for (const name of Object.keys(FIELD_LABELS) as FieldName[]) {
+      texts[name] = (values as Record<string, unknown>)[name];
+    }
+    plainTexts(texts);
+  };
+}
 
 const MAX_NAME = 32;
 // eslint-disable-next-line no-control-regex

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { envelopeSchema, ok } from '../envelope.js';
-import { fieldMessages, fieldSchemas } from './fields.js';
+import { fieldMessages, fieldSchemas, refuseHiddenCharacters } from './fields.js';
 import { signedIn } from './session.js';
 import type { AccountStore, Profile } from './store.js';
 
@@ -26,7 +26,7 @@ export function profileRoutes(accounts: AccountStore) {
 
     app.post<{ Body: Profile }>(
       '/user/v1/modifyBaseInfo',
-      { schema: modifySchema, config: { fieldMessages } },
+      { schema: modifySchema, config: { fieldMessages }, preValidation: refuseHiddenCharacters('body') },
       async (request) => {
         await accounts.updateProfile(signedIn(request).id, request.body);
         return ok({});

@@ -1,15 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError, envelopeSchema, ok } from '../envelope.js';
-import { fieldMessages, fieldSchemas, userName } from './fields.js';
-import type { AttemptLimiter } from './limits.js';
+import { fieldMessages, fieldSchemas, refuseHiddenCharacters, userName } from './fields.js';
+import type { LoginGuard, WindowLimit } from './limits.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { AccountStore } from './store.js';
 import { tokenFromHeader } from './tokens.js';
 
 interface Deps {
   accounts: AccountStore;
-  /** Counted apart, so signing up does not use up a user's login attempts. */
-  limits: { login: AttemptLimiter; registration: AttemptLimiter };
+  limits: AccountLimits;
+}
+
+export interface AccountLimits {
+  /** Per address, counted apart, so signing up does not use up a user's login attempts. */
+  login: WindowLimit;
+  registration: WindowLimit;
+  /** Failed passwords per account. */
+  guard: LoginGuard;
 }
 
 interface Registration {
@@ -58,30 +65,45 @@ export function accountRoutes({ accounts, limits }: Deps) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post<{ Body: Registration }>(
       '/api/unverifiable/user/v1/reg',
-      { schema: registrationSchema, config: { fieldMessages } },
+      {
+        schema: registrationSchema,
+        config: { fieldMessages },
+        preValidation: refuseHiddenCharacters('body'),
+      },
       async (request) => {
-        const { pwd, email, phone } = request.body;
-        const name = userName(request.body.acc);
-        await limits.registration.take(request);
+        const { acc, pwd, email, phone } = request.body;
+        const name = userName(acc);
+        await limits.registration.take(request.ip);
         if ((await accounts.credentials(name)) !== undefined) throw new AppError(409, NAME_TAKEN);
         const created = await accounts.register(name, await hashPassword(pwd), { email, phone });
         if (created === undefined) throw new AppError(409, NAME_TAKEN);
+        await limits.guard.remember(created.id, request.ip);
         return ok({ token: created.token });
       },
     );
 
     app.get<{ Querystring: { acc: string; pwd: string } }>(
       '/auth/login',
-      { schema: loginSchema, config: { fieldMessages: { acc: '请输入用户名', pwd: '请输入密码' } } },
+      {
+        schema: loginSchema,
+        config: { fieldMessages: { acc: '请输入用户名', pwd: '请输入密码' } },
+        preValidation: refuseHiddenCharacters('query'),
+      },
       async (request) => {
-        const name = userName(request.query.acc);
-        await limits.login.take(request);
+        const { acc, pwd } = request.query;
+        const name = userName(acc);
+        await limits.login.take(request.ip);
         const found = await accounts.credentials(name);
-        const valid = await verifyPassword(found?.passwordHash, request.query.pwd);
+        const subject = await limits.guard.subjectFor(name, found?.id, request.ip);
+        await limits.guard.reserve(subject);
+        const valid = await verifyPassword(found?.passwordHash, pwd);
         const user = found && valid ? await accounts.user(found.id) : undefined;
         if (user === undefined) throw new AppError(403, WRONG_CREDENTIALS);
-        await limits.login.giveBack(request);
-        const token = await accounts.openSession(user.id);
+        await Promise.all([
+          limits.login.giveBack(request.ip),
+          limits.guard.succeeded(subject, user.id, request.ip),
+        ]);
+        const token = await accounts.openSession(user.id, tokenFromHeader(request.headers.authorization));
         return ok({ token, user: { id: user.id, phone: user.phone, email: user.email } });
       },
     );

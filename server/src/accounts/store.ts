@@ -22,6 +22,8 @@ export interface Profile {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Live sessions per user; a new one revokes the oldest beyond this. */
+export const MAX_SESSIONS = 10;
 const USER_COLUMNS =
   'u.id, u.user_name AS "userName", u.nick_name AS "nickName", u.email, u.phone, u.read_count AS "readCount"';
 
@@ -35,6 +37,9 @@ export class AccountStore {
     sessionUser: Query<SessionUser>;
     deleteSession: Query<never>;
     deleteExpired: Query<never>;
+    deleteOldest: Query<never>;
+    deleteOwnSession: Query<never>;
+    deleteAllExpired: Query<never>;
     updateProfile: Query<never>;
   };
 
@@ -58,6 +63,14 @@ export class AccountStore {
       ),
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       deleteExpired: db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?'),
+      // Keeps the new session and the newest others up to the cap.
+      deleteOldest: db.prepare(
+        'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN ' +
+          '(SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ? ' +
+          `ORDER BY created_at DESC, token_hash LIMIT ${MAX_SESSIONS - 1})`,
+      ),
+      deleteOwnSession: db.prepare('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?'),
+      deleteAllExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
       updateProfile: db.prepare('UPDATE users SET nick_name = ?, email = ?, phone = ? WHERE id = ?'),
     };
   }
@@ -91,12 +104,26 @@ export class AccountStore {
     return this.db.get(this.q.user, [id]);
   }
 
-  /** Opens a session; expired sessions of the same user are cleared on the way. */
-  async openSession(userId: number): Promise<string> {
+  /**
+   * Opens a session. The user's expired sessions go, and so do the oldest
+   * beyond the cap, and `replaces` (the token the request came with) when it
+   * is this user's: a new sign-in voids the credential it replaces.
+   */
+  async openSession(userId: number, replaces = ''): Promise<string> {
     const token = newToken();
-    await this.db.run(this.q.deleteExpired, [userId, Date.now()]);
-    await this.db.run(this.q.insertSession, this.sessionParams(token, userId));
+    const hash = hashToken(token);
+    await this.db.transaction(async (tx) => {
+      await tx.run(this.q.deleteExpired, [userId, Date.now()]);
+      if (replaces !== '') await tx.run(this.q.deleteOwnSession, [hashToken(replaces), userId]);
+      await tx.run(this.q.insertSession, this.sessionParams(token, userId));
+      await tx.run(this.q.deleteOldest, [userId, hash, userId, hash]);
+    });
     return token;
+  }
+
+  /** Removes every expired session; the number removed. */
+  removeExpired(now = Date.now()): Promise<number> {
+    return this.db.run(this.q.deleteAllExpired, [now]);
   }
 
   /** The signed-in user, or undefined for an unknown, revoked or expired token. */

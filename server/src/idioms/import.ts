@@ -1,73 +1,189 @@
-import { readFile } from 'node:fs/promises';
 import type { Database, Executor, Param } from '../db/index.js';
-import type { Idiom } from './clean.js';
-import { parseJson, parseText, type Malformed, type Parsed } from './parse.js';
+import { readCatalogue, type Catalogue, type CatalogueEntry, type ChangeClass } from './catalogue.js';
+import type { Malformed } from './parse.js';
+import { identityResolver } from './identities.js';
 
 export interface ImportReport {
   source: string;
+  /** The list's length after the import. */
   imported: number;
   malformed: Malformed[];
-  /** Idioms past the new end of the list, dropped with their reading records. */
+  changes: ChangeClass[];
+  /** True when the list already came from this version of the source: nothing was written. */
+  skipped: boolean;
+  /** Idioms no longer in the list; their reading records are kept. */
   removed: number;
+  /** Idioms whose reading records moved to the identity they have now. */
+  remapped: number;
+  /** Entries of the source repeating an idiom already in the list, left out. */
+  repeats: number;
   ms: number;
 }
 
-// 500 rows × 6 values stays far below both engines' limits on bound parameters.
+// 500 rows × 7 values stays far below both engines' limits on bound parameters.
 const BATCH = 500;
-const COLUMNS = ['position', 'lab', 'pinyin', 'jieshi', 'chuchu', 'shili'] as const;
+const COLUMNS = ['idiom_key', 'position', 'lab', 'pinyin', 'jieshi', 'chuchu', 'shili'] as const;
 
 function upsertSql(rows: number): string {
   const tuple = `(${COLUMNS.map(() => '?').join(', ')})`;
   const updates = COLUMNS.slice(1).map((column) => `${column} = excluded.${column}`);
   return (
     `INSERT INTO idioms (${COLUMNS.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')} ` +
-    `ON CONFLICT (position) DO UPDATE SET ${updates.join(', ')}`
+    `ON CONFLICT (idiom_key) DO UPDATE SET ${updates.join(', ')}`
   );
 }
 
-export async function readSource(source: string): Promise<Parsed> {
-  const text = await readFile(source, 'utf8');
-  return source.toLowerCase().endsWith('.json') ? parseJson(text) : parseText(text);
+/** One entry per identity, the first one kept, so positions stay 0..N-1 without gaps. */
+function distinct(entries: CatalogueEntry[]): CatalogueEntry[] {
+  const seen = new Set<string>();
+  return entries.filter((entry) => !seen.has(entry.key) && seen.add(entry.key));
 }
 
-async function writeIdioms(db: Database, tx: Executor, idioms: Idiom[]): Promise<void> {
-  for (let start = 0; start < idioms.length; start += BATCH) {
-    const batch = idioms.slice(start, start + BATCH);
+async function writeList(db: Database, tx: Executor, entries: CatalogueEntry[]): Promise<void> {
+  // Positions are unique: clear them all before numbering the new list.
+  await tx.run(db.prepare('UPDATE idioms SET position = NULL WHERE position IS NOT NULL'));
+  for (let start = 0; start < entries.length; start += BATCH) {
+    const batch = entries.slice(start, start + BATCH);
     const params: Param[] = [];
-    batch.forEach((idiom, offset) => {
-      params.push(start + offset, idiom.lab, idiom.pinyin, idiom.jieshi, idiom.chuchu, idiom.shili);
-    });
+    batch.forEach((e, offset) =>
+      params.push(e.key, start + offset, e.lab, e.pinyin, e.jieshi, e.chuchu, e.shili),
+    );
     await tx.run(db.prepare(upsertSql(batch.length)), params);
   }
 }
 
-async function dropPast(db: Database, tx: Executor, count: number): Promise<number> {
-  const removed = await tx.run(db.prepare('DELETE FROM idioms WHERE position >= ?'), [count]);
-  const reads = await tx.run(db.prepare('DELETE FROM idiom_reads WHERE position >= ?'), [count]);
-  if (reads > 0) {
-    await tx.run(
-      db.prepare(
-        'UPDATE users SET read_count = ' +
-          '(SELECT CAST(COUNT(*) AS INTEGER) FROM idiom_reads r WHERE r.user_id = users.id)',
-      ),
-    );
-  }
-  return removed;
+async function storedAliases(db: Database, tx: Executor): Promise<Map<string, string>> {
+  const rows = await tx.all(
+    db.prepare<{ alias: string; key: string }>(
+      'SELECT alias_key AS alias, idiom_key AS key FROM idiom_aliases',
+    ),
+  );
+  return new Map(rows.map((row) => [row.alias, row.key]));
 }
 
 /**
- * Replaces the idiom list by the source's, position by position, in one
- * transaction: running it again with the same file changes nothing.
+ * Moves the records of every identity that left the list to the identity it has
+ * now; a user who had read both keeps one record. read_count is never touched.
+ * Returns the moves made, old key → new key.
  */
-export async function importIdioms(db: Database, source: string): Promise<ImportReport> {
+async function remapReads(
+  db: Database,
+  tx: Executor,
+  listed: Set<string>,
+  aliases: Map<string, string>,
+  stored: Map<string, string>,
+): Promise<Map<string, string>> {
+  const orphans = await tx.all(
+    db.prepare<{ id: number; key: string }>(
+      'SELECT i.id, i.idiom_key AS key FROM idioms i WHERE i.position IS NULL ' +
+        'AND EXISTS (SELECT 1 FROM idiom_reads r WHERE r.idiom_id = i.id)',
+    ),
+  );
+  const idOf = db.prepare<{ id: number }>('SELECT id FROM idioms WHERE idiom_key = ?');
+  const copy = db.prepare(
+    'INSERT INTO idiom_reads (user_id, idiom_id, read_at) ' +
+      'SELECT user_id, ?, read_at FROM idiom_reads WHERE idiom_id = ? ON CONFLICT DO NOTHING',
+  );
+  const drop = db.prepare('DELETE FROM idiom_reads WHERE idiom_id = ?');
+  const resolve = identityResolver(listed, aliases, stored);
+  const moved = new Map<string, string>();
+  for (const orphan of orphans) {
+    const target = resolve(orphan.key);
+    const targetId = target === undefined ? undefined : (await tx.get(idOf, [target]))?.id;
+    if (target === undefined || targetId === undefined) continue;
+    await tx.run(copy, [targetId, orphan.id]);
+    await tx.run(drop, [orphan.id]);
+    moved.set(orphan.key, target);
+  }
+  return moved;
+}
+
+async function writeAliases(db: Database, tx: Executor, aliases: Map<string, string>): Promise<void> {
+  await tx.run(db.prepare('DELETE FROM idiom_aliases'));
+  const pairs = [...aliases].filter(([alias, key]) => alias !== key);
+  for (let start = 0; start < pairs.length; start += BATCH) {
+    const batch = pairs.slice(start, start + BATCH);
+    const sql = `INSERT INTO idiom_aliases (alias_key, idiom_key) VALUES ${batch.map(() => '(?, ?)').join(', ')}`;
+    await tx.run(db.prepare(sql), batch.flat());
+  }
+}
+
+type Written = Pick<ImportReport, 'skipped' | 'removed' | 'remapped'>;
+
+async function listedKeys(db: Database, tx: Executor): Promise<string[]> {
+  const rows = await tx.all(
+    db.prepare<{ key: string }>('SELECT idiom_key AS key FROM idioms WHERE position IS NOT NULL'),
+  );
+  return rows.map((row) => row.key);
+}
+
+async function replaceList(
+  db: Database,
+  tx: Executor,
+  catalogue: Catalogue,
+  entries: CatalogueEntry[],
+): Promise<Written> {
+  // The no-op write holds off a second import (another server starting) until this one is done.
+  await tx.run(db.prepare('UPDATE idiom_catalogue SET version = version WHERE id = 1'));
+  const current = await tx.get(
+    db.prepare<{ version: string }>('SELECT version FROM idiom_catalogue WHERE id = 1'),
+  );
+  if (current?.version === catalogue.version) return { skipped: true, removed: 0, remapped: 0 };
+  const listed = new Set(entries.map((entry) => entry.key));
+  const removed = (await listedKeys(db, tx)).filter((key) => !listed.has(key)).length;
+  await writeList(db, tx, entries);
+  const stored = await storedAliases(db, tx);
+  const moved = await remapReads(db, tx, listed, catalogue.aliases, stored);
+  // Identities out of the list with no reading records left are of no use any more.
+  await tx.run(
+    db.prepare(
+      'DELETE FROM idioms WHERE position IS NULL ' +
+        'AND NOT EXISTS (SELECT 1 FROM idiom_reads r WHERE r.idiom_id = idioms.id)',
+    ),
+  );
+  await writeAliases(db, tx, new Map([...stored, ...catalogue.aliases, ...moved]));
+  await tx.run(
+    db.prepare(
+      'INSERT INTO idiom_catalogue (id, version, idiom_count, imported_at) VALUES (1, ?, ?, ?) ' +
+        'ON CONFLICT (id) DO UPDATE SET version = excluded.version, ' +
+        'idiom_count = excluded.idiom_count, imported_at = excluded.imported_at',
+    ),
+    [catalogue.version, entries.length, Date.now()],
+  );
+  return { skipped: false, removed, remapped: moved.size };
+}
+
+/**
+ * Replaces the reading list by the catalogue's in one transaction, keeping every
+ * user's reads: records follow their idiom's identity, and identities that left the
+ * list move to the one they have now. Skipped when the list already came from the
+ * catalogue's version.
+ */
+export async function importCatalogue(
+  db: Database,
+  source: string,
+  catalogue: Catalogue,
+): Promise<ImportReport> {
   const started = performance.now();
-  const { idioms, malformed } = await readSource(source);
-  if (idioms.length === 0) {
+  const { malformed, changes } = catalogue;
+  if (catalogue.entries.length === 0) {
     throw new Error(`${source} holds no idioms (${malformed.length} malformed entries); nothing was changed`);
   }
-  const removed = await db.transaction(async (tx) => {
-    await writeIdioms(db, tx, idioms);
-    return dropPast(db, tx, idioms.length);
-  });
-  return { source, imported: idioms.length, malformed, removed, ms: performance.now() - started };
+  const entries = distinct(catalogue.entries);
+  const written = await db.transaction((tx) => replaceList(db, tx, catalogue, entries));
+  return {
+    source,
+    imported: entries.length,
+    malformed,
+    changes,
+    ...written,
+    repeats: catalogue.entries.length - entries.length,
+    ms: performance.now() - started,
+  };
+}
+
+export async function importIdioms(db: Database, source: string): Promise<ImportReport> {
+  const started = performance.now();
+  const report = await importCatalogue(db, source, await readCatalogue(source));
+  return { ...report, ms: performance.now() - started };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../accounts/session.js';
 import { AppError, envelopeSchema, ok } from '../envelope.js';
-import type { ReadingStore } from '../reading/store.js';
+import type { ReadingStore, Step } from '../reading/store.js';
 
 interface Deps {
   reading: ReadingStore;
@@ -38,7 +38,7 @@ const fieldMessages = {
 const OUT_OF_RANGE = '阅读位置超出范围';
 const NO_IDIOMS = '成语库为空，请先导入成语';
 
-/** The idiom at position + step, the list read as a ring; marks it as shown to the user. */
+/** The idiom at position + step, the list read as a ring; a step forward counts the idiom left as read. */
 export function idiomRoutes({ reading }: Deps) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.get<{ Params: { position: string; step: string } }>(
@@ -46,9 +46,12 @@ export function idiomRoutes({ reading }: Deps) {
       { schema, config: { fieldMessages } },
       async (request) => {
         const user = signedIn(request);
-        const target = Number(request.params.position) + Number(request.params.step);
-        if (!Number.isSafeInteger(target)) throw new AppError(400, OUT_OF_RANGE);
-        const idiom = await reading.showTo(user.id, target);
+        const position = Number(request.params.position);
+        const step = Number(request.params.step) as Step;
+        if (!Number.isSafeInteger(position) || !Number.isSafeInteger(position + step)) {
+          throw new AppError(400, OUT_OF_RANGE);
+        }
+        const idiom = await reading.step(user.id, position, step);
         if (idiom === undefined) throw new AppError(503, NO_IDIOMS);
         return ok(idiom);
       },

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../accounts/session.js';
 import { envelopeSchema, ok } from '../envelope.js';
-import type { IdiomStore } from '../idioms/store.js';
 import type { ReadingStore } from './store.js';
 
 interface Deps {
-  idioms: IdiomStore;
   reading: ReadingStore;
 }
 
@@ -22,12 +20,10 @@ const schema = {
 };
 
 /** The overview: the user's count of idioms read, their rank and the size of the list. */
-export function readingRoutes({ idioms, reading }: Deps) {
+export function readingRoutes({ reading }: Deps) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.get('/phraseInfo/v1/pandect', { schema }, async (request) => {
-      const user = signedIn(request);
-      const countRead = await reading.countRead(user.id);
-      const [ranking, allCount] = await Promise.all([reading.ranking(countRead), idioms.count()]);
+      const { countRead, ranking, allCount } = await reading.overview(signedIn(request).id);
       return ok({ ranking, allCount, userCounterDoMain: { countRead } });
     });
   };

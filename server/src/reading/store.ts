@@ -1,70 +1,124 @@
-import type { Database, Query } from '../db/index.js';
-import type { IdiomAt, IdiomStore } from '../idioms/store.js';
+import type { Database, Executor, Query } from '../db/index.js';
+import { IDIOM_COLUMNS, WRAPPED, type IdiomAt } from '../idioms/store.js';
 
-interface Shown extends IdiomAt {
+export type Step = -1 | 0 | 1;
+
+interface SteppedFrom extends IdiomAt {
+  fromId: number;
   seen: number;
 }
 
-// The idiom at a wrapped position and whether the user has been shown it, in one
-// statement. The wrap is done in code: with the count inside the statement the
-// planner scans the whole table instead of using the key.
-const SHOW = `
-SELECT i.position, i.lab, i.pinyin, i.jieshi, i.chuchu, i.shili,
-  CASE WHEN EXISTS (SELECT 1 FROM idiom_reads r WHERE r.user_id = ? AND r.position = i.position)
+export interface Overview {
+  countRead: number;
+  ranking: number;
+  allCount: number;
+}
+
+// Stepping forward from position p: the idiom at p + 1 to show, and the identity
+// at p with whether the user has read it, in one statement. Parameters: user,
+// p + 1, p.
+const STEP_FORWARD = `
+SELECT ${IDIOM_COLUMNS}, f.id AS "fromId",
+  CASE WHEN EXISTS (SELECT 1 FROM idiom_reads r WHERE r.user_id = ? AND r.idiom_id = f.id)
     THEN 1 ELSE 0 END AS seen
-FROM idioms i
-WHERE i.position = ?`;
+FROM idioms f JOIN idioms i ON i.position = ${WRAPPED}
+WHERE f.position = ${WRAPPED}`;
 
-/** Which idioms each user has been shown, and the count and rank derived from that. */
+// The rank is 1 + users_at_least(count + 1): the users with strictly more reads.
+const OVERVIEW = `
+SELECT u.read_count AS "countRead",
+  1 + COALESCE((SELECT a.users FROM users_at_least a WHERE a.read_count = u.read_count + 1), 0)
+    AS ranking,
+  COALESCE((SELECT c.idiom_count FROM idiom_catalogue c WHERE c.id = 1), 0) AS "allCount"
+FROM users u WHERE u.id = ?`;
+
+/**
+ * What each user has read, counted once per idiom identity, and the rank derived
+ * from the counts. An idiom counts as read when the user steps forward from it.
+ */
 export class ReadingStore {
-  private readonly show: Query<Shown>;
-  private readonly insertRead: Query<never>;
-  private readonly countUp: Query<never>;
-  private readonly readCount: Query<{ n: number }>;
-  private readonly higher: Query<{ n: number }>;
+  private readonly q: {
+    show: Query<IdiomAt>;
+    stepForward: Query<SteppedFrom>;
+    insertRead: Query<never>;
+    countUp: Query<{ readCount: number }>;
+    levelUp: Query<never>;
+    overview: Query<Overview>;
+    lockUser: Query<never>;
+    readCount: Query<{ n: number }>;
+    levelsDown: Query<never>;
+    dropEmptyLevels: Query<never>;
+    clearUser: Query<never>;
+    dropReads: Query<never>;
+  };
 
-  constructor(
-    private readonly db: Database,
-    private readonly idioms: IdiomStore,
-  ) {
-    this.show = db.prepare(SHOW);
-    this.insertRead = db.prepare(
-      'INSERT INTO idiom_reads (user_id, position, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    );
-    this.countUp = db.prepare('UPDATE users SET read_count = read_count + 1 WHERE id = ?');
-    this.readCount = db.prepare('SELECT read_count AS n FROM users WHERE id = ?');
-    this.higher = db.prepare('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM users WHERE read_count > ?');
+  constructor(private readonly db: Database) {
+    this.q = {
+      show: db.prepare(`SELECT ${IDIOM_COLUMNS} FROM idioms i WHERE i.position = ${WRAPPED}`),
+      stepForward: db.prepare(STEP_FORWARD),
+      insertRead: db.prepare(
+        'INSERT INTO idiom_reads (user_id, idiom_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      ),
+      countUp: db.prepare(
+        'UPDATE users SET read_count = read_count + 1 WHERE id = ? RETURNING read_count AS "readCount"',
+      ),
+      levelUp: db.prepare(
+        'INSERT INTO users_at_least (read_count, users) VALUES (?, 1) ' +
+          'ON CONFLICT (read_count) DO UPDATE SET users = users_at_least.users + 1',
+      ),
+      overview: db.prepare(OVERVIEW),
+      // A no-op write takes the user's row lock on PostgreSQL, so a read recorded at
+      // the same time cannot slip between reading the count and clearing it.
+      lockUser: db.prepare('UPDATE users SET read_count = read_count WHERE id = ?'),
+      readCount: db.prepare('SELECT read_count AS n FROM users WHERE id = ?'),
+      levelsDown: db.prepare(
+        'UPDATE users_at_least SET users = users - 1 WHERE read_count >= 1 AND read_count <= ?',
+      ),
+      dropEmptyLevels: db.prepare('DELETE FROM users_at_least WHERE users <= 0'),
+      clearUser: db.prepare('UPDATE users SET read_count = 0 WHERE id = ?'),
+      dropReads: db.prepare('DELETE FROM idiom_reads WHERE user_id = ?'),
+    };
   }
 
   /**
-   * The idiom at `position` of the list read as a ring (-1 is the last one), recorded
-   * as shown to the user; undefined when the list is empty.
+   * The idiom at position + step of the list read as a ring; a step forward first
+   * records the idiom at `position` as read. Undefined when the list is empty.
    */
-  async showTo(userId: number, position: number): Promise<IdiomAt | undefined> {
-    const wrapped = await this.idioms.wrapped(position);
-    if (wrapped === undefined) return undefined;
-    const row = await this.db.get(this.show, [userId, wrapped]);
+  async step(userId: number, position: number, step: Step): Promise<IdiomAt | undefined> {
+    if (step !== 1) return this.db.get(this.q.show, [position + step]);
+    const row = await this.db.get(this.q.stepForward, [userId, position + 1, position]);
     if (row === undefined) return undefined;
-    const { seen, ...idiom } = row;
-    if (seen === 0) await this.record(userId, idiom.position);
+    const { fromId, seen, ...idiom } = row;
+    if (seen === 0) await this.record(userId, fromId);
     return idiom;
   }
 
-  /** Records that the user was shown the idiom; showing it again changes nothing. */
-  async record(userId: number, position: number): Promise<void> {
+  /** Records that the user has read the idiom; a second time changes nothing. */
+  async record(userId: number, idiomId: number): Promise<void> {
     await this.db.transaction(async (tx) => {
-      if ((await tx.run(this.insertRead, [userId, position, Date.now()])) > 0) {
-        await tx.run(this.countUp, [userId]);
-      }
+      if ((await tx.run(this.q.insertRead, [userId, idiomId, Date.now()])) === 0) return;
+      const counted = await tx.get(this.q.countUp, [userId]);
+      if (counted !== undefined) await tx.run(this.q.levelUp, [counted.readCount]);
     });
   }
 
-  async countRead(userId: number): Promise<number> {
-    return (await this.db.get(this.readCount, [userId]))?.n ?? 0;
+  /** The user's count of idioms read, their rank and the length of the list. */
+  async overview(userId: number): Promise<Overview> {
+    return (await this.db.get(this.q.overview, [userId])) ?? { countRead: 0, ranking: 1, allCount: 0 };
   }
 
-  /** 1 + the number of users who have read more; equal counts share a rank. */
-  async ranking(readCount: number): Promise<number> {
-    return 1 + ((await this.db.get(this.higher, [readCount]))?.n ?? 0);
+  /**
+   * Takes the user out of the ranking and drops their reading records, inside the
+   * caller's transaction; call it before deleting the user. Calling it twice is harmless.
+   */
+  async forgetUser(tx: Executor, userId: number): Promise<void> {
+    await tx.run(this.q.lockUser, [userId]);
+    const readCount = (await tx.get(this.q.readCount, [userId]))?.n ?? 0;
+    if (readCount > 0) {
+      await tx.run(this.q.levelsDown, [readCount]);
+      await tx.run(this.q.dropEmptyLevels);
+    }
+    await tx.run(this.q.clearUser, [userId]);
+    await tx.run(this.q.dropReads, [userId]);
   }
 }

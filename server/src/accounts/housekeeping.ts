@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { Database } from '../db/index.js';
+import { DAY_MS, MINUTE_MS } from './limits.js';
+import type { AccountStore } from './store.js';
+
+export const SWEEP_EVERY_MS = 10 * MINUTE_MS;
+
+/** Removes expired sessions and attempt counts that no longer limit anything. */
+export function sweeper(db: Database, accounts: AccountStore): (now?: number) => Promise<void> {
+  const oldCounts = db.prepare('DELETE FROM attempt_counts WHERE window_start <= ?');
+  const oldFailures = db.prepare('DELETE FROM login_failures WHERE last_at < ?');
+  return async (now = Date.now()) => {
+    await accounts.removeExpired(now);
+    await db.run(oldCounts, [now - MINUTE_MS]);
+    await db.run(oldFailures, [now - DAY_MS]);
+  };
+}
+
+/** Runs the sweep in the background while the app is open. */
+export function startHousekeeping(app: FastifyInstance, sweep: () => Promise<void>): void {
+  let running: Promise<void> | undefined;
+  const timer = setInterval(() => {
+    running ??= sweep()
+      .catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'))
+      .finally(() => (running = undefined));
+  }, SWEEP_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
