@@ -44,12 +44,13 @@ const webApp = VitePWA({
   },
 });
 
-export default defineConfig({
-  plugins: [react(), webApp],
+// The manifest and the worker belong to builds; the dev server and the tests run without them.
+export default defineConfig(({ command }) => ({
+  plugins: command === 'build' ? [react(), webApp] : [react()],
   base: './',
   build: { outDir: 'dist', sourcemap: false },
   test: {
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}'],
   },
-});
+}));

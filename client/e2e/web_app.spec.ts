@@ -32,6 +32,15 @@ async function settle(page: Page): Promise<void> {
   );
   // The list entrances run on the page animation's frames, not as Web Animations.
   await page.waitForTimeout(700);
+  // A toast is no part of the screen, and one caught fading out has no fixed contrast.
+  await page.waitForFunction(
+    () => {
+      const toast = document.querySelector<HTMLElement>('.shell-toast');
+      return !toast || getComputedStyle(toast).visibility === 'hidden';
+    },
+    undefined,
+    { timeout: 5000 },
+  );
 }
 
 async function openTab(page: Page, user: TestUser, tab: 0 | 3): Promise<void> {
