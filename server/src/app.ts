@@ -98,6 +98,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const db = await openDatabase({
       dataDir: config.dataDir,
       databaseUrl: config.databaseUrl,
+      pg: config.pg,
       onIdleError: (error) => app.log.error({ err: error }, 'idle database connection failed'),
     });
     app.addHook('onClose', () => db.close());

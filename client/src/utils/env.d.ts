@@ -4,4 +4,6 @@ interface ImportMetaEnv {
   readonly VITE_API_DOMAIN?: string;
   /** The server's context path, used with the page's own origin when VITE_API_DOMAIN is unset. */
   readonly VITE_CONTEXT_PATH?: string;
+  /** The operator's address in the legal texts; the placeholder stands until it is set. */
+  readonly VITE_CONTACT_EMAIL?: string;
 }
