@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from './log';
 
+/** After the load event: the overview's requests start some 200 ms after mounting and take a second or two on a slow network. */
+const REGISTER_AFTER_LOAD_MS = 3000;
 /** Next to index.html, so the worker's scope follows the path the app is served under. */
 const WORKER_FILE = 'sw.js';
 /** The code of the page that reloaded to hand over: a reload that brings the same code back is not repeated. */
@@ -24,10 +26,12 @@ export async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   const handOver = startHandOver(container);
-  // The worker's downloads wait until the start's own files and pictures are in.
+  // The worker's downloads (the whole app, some 600 KB) wait until the start's own files,
+  // pictures and first data requests are through, so they never slow the start down.
   if (document.readyState !== 'complete') {
     await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
   }
+  await new Promise((resolve) => setTimeout(resolve, REGISTER_AFTER_LOAD_MS));
   try {
     const registration = await container.register(new URL(WORKER_FILE, document.baseURI), { scope: './' });
     if (registration.waiting && container.controller)
