@@ -121,7 +121,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       maxAge: 600,
     });
     await registerApi(app, config, stores);
-    await registerClient(app, config.clientDir);
+    await registerClient(app, config.clientDir, config.contextPath);
     await app.ready();
     return app;
   } catch (error) {
