@@ -432,7 +432,8 @@ test('a new build waits for the next start and then replaces the old one', async
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) starts += 1;
     });
-    await page.reload();
+    // The hand-over's own reload may cut this start's load short.
+    await page.reload({ waitUntil: 'commit' });
     await expect.poll(() => buildShown(page).catch(() => null)).toBe('2');
     await expect(topLayer(page)).toBeVisible();
     // One reload for the hand-over, and no more.
