@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { MyApp } from './my_app';
 import { debugLog } from './utils/log';
+import { registerServiceWorker } from './utils/service_worker';
 
 // A browser tab may leave the lock request unanswered; the app must still start.
 const webLockPatienceMs = 1000;
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root element');
   createRoot(root).render(<MyApp />);
+  void registerServiceWorker();
 }
 
 void main();

@@ -154,10 +154,11 @@ export abstract class ListScreen<
     if (this.config.setsUpScreenSize) ScreenUtil.init(); // the design size 750 × 1334, font scaling off
     return (
       <div className="list-screen" data-testid={`screen-${this.config.name}`}>
+        {/* First in reading order; drawn over the list by its z-index. */}
+        {this.getAppBarUI()}
         <div className="list-screen__body" style={{ bottom: this.config.listAreaBottom ?? 0 }}>
           {this.getMainListViewUI()}
         </div>
-        {this.getAppBarUI()}
       </div>
     );
   }

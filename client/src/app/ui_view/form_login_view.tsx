@@ -41,7 +41,7 @@ export function FormLoginView({ animation, onLogin, onRegister, onOpenAgreement 
 
   return (
     <FormCard animation={animation}>
-      <Form controller={form}>
+      <Form controller={form} onSubmit={submit}>
         <div className="sign-in-form__fields">
           <AccountFields testIdPrefix="login" passwordAutoComplete="current-password" saved={saved} />
         </div>

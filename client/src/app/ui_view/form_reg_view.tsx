@@ -45,7 +45,7 @@ export function FormRegView({ animation, onGoLogin, onRegister, onOpenAgreement 
 
   return (
     <FormCard animation={animation}>
-      <Form controller={form}>
+      <Form controller={form} onSubmit={submit}>
         <div className="sign-in-form__fields">
           <AccountFields testIdPrefix="reg" passwordAutoComplete="new-password" saved={saved} />
           <TextField

@@ -11,7 +11,7 @@ interface PureTitleViewProps {
 export function PureTitleView({ title, animation }: PureTitleViewProps) {
   return (
     <EntranceView animation={animation}>
-      <div className="pure-title">{title}</div>
+      <h2 className="pure-title">{title}</h2>
     </EntranceView>
   );
 }

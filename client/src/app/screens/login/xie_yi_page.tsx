@@ -43,7 +43,14 @@ function buildList(document: AgreementDocument, testId: string): ReactNode {
     }
   });
   return (
-    <div className="xie-yi__list" data-testid={testId}>
+    // Focusable, so the document scrolls with the keyboard too.
+    <div
+      className="xie-yi__list"
+      data-testid={testId}
+      tabIndex={0}
+      role="region"
+      aria-label={document.blocks[0]}
+    >
       {children}
     </div>
   );
