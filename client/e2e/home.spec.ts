@@ -139,7 +139,10 @@ test.describe('home screen', () => {
   test('a tab chosen while the centre button runs the page out wins, and the read screen is never built', async ({
     page,
   }) => {
+    // The overview's own latest-idiom request must be over before the read screen's are counted.
+    const latest = page.waitForResponse((r) => r.url().includes('/phraseInfo/v1/get/'));
     await openApp(page, { user });
+    await latest;
     await expect.poll(() => itemsEntered(page)).toBe(true);
     const idiomRequests: string[] = [];
     page.on('request', (r) => {
