@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { AnimationController } from '../animation/animation_controller';
 import { appNavigator, type Route } from '../shell/navigator';
+import { debugLog } from '../utils/log';
 
 /** The pages a screen can open, each with what it is made from. */
 export interface PageArgs {
@@ -15,7 +16,10 @@ export interface PageArgs {
 
 export type PageName = keyof PageArgs;
 
-export type PageFactories = { readonly [N in PageName]: (args: PageArgs[N]) => ReactElement };
+/** A page loaded on demand gives its element once its code has arrived. */
+export type PageFactories = {
+  readonly [N in PageName]: (args: PageArgs[N]) => ReactElement | Promise<ReactElement>;
+};
 
 let factories: PageFactories | null = null;
 
@@ -27,15 +31,25 @@ export function registerPages(pages: PageFactories): void {
   factories = pages;
 }
 
-function build<N extends PageName>(name: N, args: PageArgs[N]): ReactElement {
+function build<N extends PageName>(name: N, args: PageArgs[N]): ReactElement | Promise<ReactElement> {
   if (!factories) throw new Error(`cannot open ${name}: no pages are registered`);
-  const factory = factories[name] as (args: PageArgs[N]) => ReactElement;
+  const factory = factories[name] as (args: PageArgs[N]) => ReactElement | Promise<ReactElement>;
   return factory(args);
 }
 
-/** Pushes the page; resolves when it has been popped. */
+/**
+ * Pushes the page; resolves when it has been popped. A page whose code has
+ * not arrived is pushed when it has; one that cannot be loaded is not pushed
+ * (logged, and the returned promise rejects).
+ */
 export function open<N extends PageName>(name: N, args: PageArgs[N]): Promise<unknown> {
-  return appNavigator.push(build(name, args));
+  const page = build(name, args);
+  if (!(page instanceof Promise)) return appNavigator.push(page);
+  const shown = page.then((element) => appNavigator.push(element));
+  shown.catch((error: unknown) => {
+    debugLog(`cannot open ${name}:`, error instanceof Error ? error.message : error);
+  });
+  return shown;
 }
 
 /** Leaves the page of `route` for another one: pops it, then pushes `name` on the same stack. */
@@ -70,7 +84,7 @@ export function openLoginPage(pageAnimation: AnimationController): Promise<unkno
 /** Leaves the page of `route` for the login page. */
 export function replaceWithLoginPage(route: Route, pageAnimation: AnimationController): void {
   route.pop();
-  void openLoginPage(pageAnimation);
+  openLoginPage(pageAnimation).catch(() => undefined);
 }
 
 /** Opens the agreement page on the terms ("0") or the privacy terms ("1"). */
