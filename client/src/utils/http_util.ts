@@ -1,11 +1,3 @@
-import axios, {
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-  type RawAxiosResponseHeaders,
-} from 'axios';
 import { isJsonObject, textForm } from './json_value';
 import { debugLog, maskSecrets } from './log';
 import { RequestLock } from './request_lock';
@@ -20,8 +12,43 @@ const TIMEOUT_MS = 5000;
 export interface RequestArgs {
   /** GET: the query parameters; POST: the JSON body (members in insertion order). */
   parameters?: Record<string, unknown>;
-  /** Handed to axios unchanged. */
-  options?: AxiosRequestConfig;
+  /** Extra request headers, over the defaults. */
+  options?: { headers?: Record<string, string> };
+}
+
+/** A request that got no complete reply within the time limit. */
+export class RequestTimeoutError extends Error {
+  override readonly name = 'RequestTimeoutError';
+  constructor() {
+    super(`timeout of ${TIMEOUT_MS}ms exceeded`);
+  }
+}
+
+/** A reply: its status and its decoded body. */
+interface Reply {
+  status: number;
+  data: unknown;
+}
+
+/** One query value as text; absent values leave their parameter out. */
+function queryText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value as string | number | boolean | bigint);
+}
+
+/** The URL with the parameters as its query string (spaces as "+", UTF-8 percent-encoded). */
+function withQuery(url: string, parameters: Record<string, unknown> | undefined): string {
+  if (parameters === undefined) return url;
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(parameters)) {
+    const text = queryText(value);
+    if (text !== undefined) query.append(key, text);
+  }
+  const serialized = query.toString();
+  if (serialized === '') return url;
+  return url + (url.includes('?') ? '&' : '?') + serialized;
 }
 
 /**
@@ -40,9 +67,9 @@ function buildTimeDomain(): string {
 }
 
 /** Only a body the server declares as JSON is decoded; anything else stays text. */
-function decodeBody(data: unknown, headers: AxiosResponseHeaders | RawAxiosResponseHeaders): unknown {
-  const type = String(headers['content-type'] ?? '');
-  if (typeof data !== 'string' || data === '' || !/[/+]json\b/i.test(type)) return data;
+function decodeBody(data: string, contentType: string | null): unknown {
+  const type = contentType ?? '';
+  if (data === '' || !/[/+]json\b/i.test(type)) return data;
   try {
     return JSON.parse(data) as unknown;
   } catch {
@@ -55,22 +82,9 @@ export class HttpUtil {
   static domain: string = buildTimeDomain();
   private static _httpUtil: HttpUtil | undefined;
 
-  private readonly client: AxiosInstance;
   private readonly lock = new RequestLock();
 
-  private constructor() {
-    this.client = axios.create({
-      timeout: TIMEOUT_MS,
-      headers: { 'Content-Type': 'application/json;charset=UTF-8' },
-      validateStatus: (status) => status >= 200 && status < 300,
-      transformResponse: [(data: unknown, headers) => decodeBody(data, headers)],
-    });
-    this.client.interceptors.request.use((config) => this.onRequest(config));
-    this.client.interceptors.response.use(
-      (response) => this.onReply(response),
-      (error: unknown) => this.onError(error),
-    );
-  }
+  private constructor() {}
 
   static get instance(): HttpUtil {
     return HttpUtil._getInstance();
@@ -83,64 +97,102 @@ export class HttpUtil {
 
   /** Resolves with the decoded body, also of an error reply; rejects when no reply came. */
   async get(path: string, args: RequestArgs = {}): Promise<unknown> {
-    const config: AxiosRequestConfig = { ...args.options };
-    if (args.parameters !== undefined) config.params = args.parameters;
-    const response = await this.client.get<unknown>(HttpUtil.domain + path, config);
-    return response.data;
+    const url = withQuery(HttpUtil.domain + path, args.parameters);
+    return this.request('GET', url, undefined, args);
   }
 
   /** As `get`; `parameters`, when given, is the JSON body, otherwise the body is empty. */
   async post(path: string, args: RequestArgs = {}): Promise<unknown> {
-    const response = await this.client.post<unknown>(HttpUtil.domain + path, args.parameters, args.options);
-    return response.data;
+    return this.request('POST', HttpUtil.domain + path, args.parameters, args);
   }
 
-  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async request(
+    method: 'GET' | 'POST',
+    url: string,
+    body: Record<string, unknown> | undefined,
+    args: RequestArgs,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+    // No type for an empty body: the server refuses an empty body declared as JSON.
+    if (body !== undefined) headers['Content-Type'] = 'application/json;charset=UTF-8';
+    Object.assign(headers, args.options?.headers);
+    await this.onRequest(url, body, headers);
+    const reply = await this.send(method, url, body, headers);
+    if (reply.status >= 200 && reply.status < 300) return this.onReply(reply);
+    return this.onErrorReply(reply);
+  }
+
+  private async onRequest(url: string, body: unknown, headers: Record<string, string>): Promise<void> {
     // Arriving while another handler reads the token: wait, in order of arrival.
     while (this.lock.held) await this.lock.held;
     ToastUtil.showToast('数据加载中');
     debugLog(REQUEST_BANNER);
-    debugLog(`url=${maskSecrets(this.client.getUri(config))}`);
-    debugLog(`params=${maskSecrets(config.data ?? null)}`);
+    debugLog(`url=${maskSecrets(url)}`);
+    debugLog(`params=${maskSecrets(body ?? null)}`);
     const release = this.lock.take();
     try {
       const token = await SharedPreferencesUtils.getToken();
       // The raw token, no scheme word; no header at all when none is stored.
-      if (token === undefined) config.headers.delete('Authorization');
-      else config.headers.set('Authorization', token);
+      if (token === undefined) delete headers.Authorization;
+      else headers.Authorization = token;
     } finally {
       release();
     }
-    debugLog(`headers=${maskSecrets(config.headers)}`);
-    return config;
+    debugLog(`headers=${maskSecrets(headers)}`);
   }
 
-  private onReply(response: AxiosResponse): AxiosResponse {
-    debugLog(REQUEST_BANNER);
-    debugLog(`code=${response.status}`);
-    debugLog(`response=${maskSecrets(response.data ?? null)}`);
-    return response;
-  }
-
-  /** Turns an error reply into the outcome of the request; a failure without a reply goes on. */
-  private async onError(error: unknown): Promise<AxiosResponse> {
-    // Failures of our own request handler (e.g. reading the token) are no network errors.
-    if (!axios.isAxiosError(error)) throw error;
-    const response = error.response;
-    debugLog(ERROR_BANNER);
-    debugLog(`message =${maskSecrets(response ? (response.data ?? null) : null)}`);
-    if (response && isJsonObject(response.data)) debugLog(textForm(response.data.status));
-    debugLog(String(response === undefined));
-    if (!response) {
+  /** The exchange itself, within the time limit; a failure without a reply goes on. */
+  private async send(
+    method: string,
+    url: string,
+    body: Record<string, unknown> | undefined,
+    headers: Record<string, string>,
+  ): Promise<Reply> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, TIMEOUT_MS);
+    try {
+      const response = await fetch(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: abort.signal,
+      });
+      const text = await response.text();
+      return { status: response.status, data: decodeBody(text, response.headers.get('content-type')) };
+    } catch (error) {
+      debugLog(ERROR_BANNER);
+      debugLog(`message =${maskSecrets(null)}`);
+      debugLog(String(true));
       ToastUtil.showToast('网络连接超时');
-      throw error;
+      throw timedOut ? new RequestTimeoutError() : error;
+    } finally {
+      clearTimeout(timer);
     }
-    await this.reportErrorReply(response);
-    return response;
+  }
+
+  private onReply(reply: Reply): unknown {
+    debugLog(REQUEST_BANNER);
+    debugLog(`code=${reply.status}`);
+    debugLog(`response=${maskSecrets(reply.data ?? null)}`);
+    return reply.data;
+  }
+
+  /** Turns an error reply into the outcome of the request. */
+  private async onErrorReply(reply: Reply): Promise<unknown> {
+    debugLog(ERROR_BANNER);
+    debugLog(`message =${maskSecrets(reply.data ?? null)}`);
+    if (isJsonObject(reply.data)) debugLog(textForm(reply.data.status));
+    debugLog(String(false));
+    await this.reportErrorReply(reply);
+    return reply.data;
   }
 
   /** The error case table: the first case that applies. */
-  private async reportErrorReply(response: AxiosResponse): Promise<void> {
+  private async reportErrorReply(response: Reply): Promise<void> {
     if (response.status === 404) {
       ToastUtil.showToast('服务器错误');
     } else if (response.status === 401) {

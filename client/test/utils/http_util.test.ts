@@ -69,6 +69,8 @@ describe('HttpUtil', () => {
     expect(server.requests.map((r) => [r.method, r.url, r.body, r.headers['content-length']])).toEqual([
       ['POST', '/auth/logout', '', '0'],
     ]);
+    // An empty body declared as JSON would be refused by the server.
+    expect(server.requests[0]?.headers['content-type']).toBeUndefined();
     expect(lines).toContain('params=null');
   });
 
