@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Animation } from '../../animation/animation_controller';
 import { EntranceView } from '../list_screen/entrance_view';
 import { withChineseDashes } from './chinese_dash';
@@ -13,7 +14,7 @@ interface BodyMeasurementViewProps {
 }
 
 /** The latest-idiom card "最近的词"; it has no tap action. */
-export function BodyMeasurementView({ animation, idiom, source, explanation }: BodyMeasurementViewProps) {
+function BodyMeasurementViewBody({ animation, idiom, source, explanation }: BodyMeasurementViewProps) {
   return (
     <EntranceView animation={animation} className="study-card body-measurement" testId="latest-idiom">
       <div className="body-measurement__top">
@@ -30,3 +31,6 @@ export function BodyMeasurementView({ animation, idiom, source, explanation }: B
     </EntranceView>
   );
 }
+
+/** Renders again only when its props change, not on every update of its list. */
+export const BodyMeasurementView = memo(BodyMeasurementViewBody);

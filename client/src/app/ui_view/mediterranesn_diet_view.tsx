@@ -1,4 +1,4 @@
-import { useRef, type RefObject } from 'react';
+import { memo, useRef, type RefObject } from 'react';
 import type { Animation, AnimationController } from '../../animation/animation_controller';
 import { useAnimatedElement } from '../../animation/use_animation';
 import { HexColor, argbToCss } from '../colors';
@@ -35,7 +35,7 @@ interface AnimatedParts {
  * fills and the ring's arc straight to their elements; the card renders only
  * when its figures change.
  */
-export function MediterranesnDietView(props: MediterranesnDietViewProps) {
+function MediterranesnDietViewBody(props: MediterranesnDietViewProps) {
   const parts: AnimatedParts = {
     readFigure: useRef(null),
     rankingFigure: useRef(null),
@@ -172,3 +172,6 @@ function drawArc(el: HTMLCanvasElement, angle: number): void {
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   paintCurve(ctx, RING_SIZE, RING_SIZE, angle, arcColours);
 }
+
+/** Renders again only when its props change, not on every update of its list. */
+export const MediterranesnDietView = memo(MediterranesnDietViewBody);

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Animation } from '../../animation/animation_controller';
 import { EntranceView } from '../list_screen/entrance_view';
 import './study_views.css';
@@ -8,10 +9,13 @@ interface PureTitleViewProps {
 }
 
 /** A section heading of the read screen; it has no tap action. */
-export function PureTitleView({ title, animation }: PureTitleViewProps) {
+function PureTitleViewBody({ title, animation }: PureTitleViewProps) {
   return (
     <EntranceView animation={animation}>
       <h2 className="pure-title">{title}</h2>
     </EntranceView>
   );
 }
+
+/** Renders again only when its props change, not on every update of its list. */
+export const PureTitleView = memo(PureTitleViewBody);

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Animation } from '../../animation/animation_controller';
 import { InkWell } from '../../shell/ink_well';
 import { EntranceView } from '../list_screen/entrance_view';
@@ -9,7 +10,7 @@ interface RunningViewProps {
 }
 
 /** The continue banner: the card is the tap target, the overhanging picture is not. */
-export function RunningView({ animation, onTap }: RunningViewProps) {
+function RunningViewBody({ animation, onTap }: RunningViewProps) {
   return (
     <EntranceView animation={animation} className="running-view">
       <div className="study-card running-view__card">
@@ -31,3 +32,6 @@ export function RunningView({ animation, onTap }: RunningViewProps) {
     </EntranceView>
   );
 }
+
+/** Renders again only when its props change, not on every update of its list. */
+export const RunningView = memo(RunningViewBody);

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Animation } from '../../animation/animation_controller';
 import { InkWell } from '../../shell/ink_well';
 import { EntranceView } from '../list_screen/entrance_view';
@@ -12,7 +13,7 @@ interface TextItemViewProps {
 }
 
 /** A white text card; the whole card is one tap target (a no-op without `onTap`). */
-export function TextItemView({ animation, text, onTap, testId }: TextItemViewProps) {
+function TextItemViewBody({ animation, text, onTap, testId }: TextItemViewProps) {
   return (
     <EntranceView animation={animation} shift={40}>
       <div className="text-item">
@@ -23,3 +24,6 @@ export function TextItemView({ animation, text, onTap, testId }: TextItemViewPro
     </EntranceView>
   );
 }
+
+/** Renders again only when its props change, not on every update of its list. */
+export const TextItemView = memo(TextItemViewBody);

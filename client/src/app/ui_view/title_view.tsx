@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Animation } from '../../animation/animation_controller';
 import { InkWell } from '../../shell/ink_well';
 import { EntranceView } from '../list_screen/entrance_view';
@@ -13,7 +14,7 @@ interface TitleViewProps {
 }
 
 /** A section title with an action at its right end; only the action is a tap target. */
-export function TitleView({ title, actionText, animation, onTap, testId }: TitleViewProps) {
+function TitleViewBody({ title, actionText, animation, onTap, testId }: TitleViewProps) {
   return (
     <EntranceView animation={animation} className="title-view" testId={testId}>
       <div className="title-view__title">{title}</div>
@@ -26,3 +27,6 @@ export function TitleView({ title, actionText, animation, onTap, testId }: Title
     </EntranceView>
   );
 }
+
+/** Renders again only when its props change, not on every update of its list. */
+export const TitleView = memo(TitleViewBody);

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Animation } from '../../animation/animation_controller';
 import { EntranceView } from '../list_screen/entrance_view';
 import './workout_view.css';
@@ -7,7 +8,7 @@ interface WorkoutViewProps {
 }
 
 /** The my-info screen's decorative banner. It has no tap target. */
-export function WorkoutView({ animation }: WorkoutViewProps) {
+function WorkoutViewBody({ animation }: WorkoutViewProps) {
   return (
     <EntranceView animation={animation} testId="workout-view">
       <div className="workout-view__card">
@@ -33,3 +34,6 @@ function BookIcon() {
     </svg>
   );
 }
+
+/** Renders again only when its props change, not on every update of its list. */
+export const WorkoutView = memo(WorkoutViewBody);
