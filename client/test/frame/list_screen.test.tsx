@@ -1,3 +1,5 @@
+import { act } from 'react';
+import { render } from '../shell/render';
 import { describe, expect, it, vi } from 'vitest';
 import { AnimationController } from '../../src/animation/animation_controller';
 import { ListScreen, type ListScreenConfig } from '../../src/app/list_screen/list_screen';
@@ -18,6 +20,14 @@ class OneItemScreen extends ListScreen {
     this.itemViews = [<div key="item">item</div>];
   }
 }
+
+class FiveItemScreen extends OneItemScreen {
+  override addAllListData(): void {
+    this.itemViews = [1, 2, 3, 4, 5].map((n) => <div key={n}>item {n}</div>);
+  }
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -45,5 +55,25 @@ describe('list screen frame', () => {
     expect(rebuild).not.toHaveBeenCalled();
     await settle();
     expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+
+  it('mounts the top two items with the list, then at most one more a frame, in order', async () => {
+    const view = render(<FiveItemScreen pageAnimation={new AnimationController({ duration: 600 })} />);
+    const shown = () =>
+      [...view.container.querySelectorAll('.list-screen__item')].map((el) => el.textContent);
+    await act(settle);
+    expect(shown()).toEqual(['item 1', 'item 2']);
+    const counts: number[] = [];
+    for (let frame = 0; frame < 10; frame++) {
+      await act(nextFrame);
+      counts.push(shown().length);
+    }
+    counts.reduce((before, now) => {
+      expect(now - before).toBeGreaterThanOrEqual(0);
+      expect(now - before).toBeLessThanOrEqual(1);
+      return now;
+    }, 2);
+    expect(shown()).toEqual(['item 1', 'item 2', 'item 3', 'item 4', 'item 5']);
+    view.unmount();
   });
 });

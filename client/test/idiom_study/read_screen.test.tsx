@@ -39,6 +39,8 @@ async function openAt0(): Promise<void> {
   bed.server.answers.set(`${GET}0/0`, () => idiomAt(0));
   bed.view = mountStack(<ReadScreen pageAnimation={runInPageAnimation()} />);
   await until(() => expect(title()).toBe('成语0'));
+  // The list mounts its lower items over the next frames.
+  await until(() => expect(next()).toBeTruthy());
 }
 
 describe('step taps during a load', () => {

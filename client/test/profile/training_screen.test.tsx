@@ -125,8 +125,11 @@ describe('the menu', () => {
     const pageAnimation = new AnimationController({ duration: 600, value: 1 });
     bed.view = mountStack(<TrainingScreen pageAnimation={pageAnimation} />);
     await until(() => expect(titleRow()).toBe('澜石'));
+    // The list mounts its lower items over the next frames.
+    await until(() =>
+      expect(bed.view!.container.querySelectorAll('.list-screen__item')).toHaveLength(entries.length),
+    );
     const items = [...bed.view.container.querySelectorAll('.list-screen__item')];
-    expect(items).toHaveLength(entries.length);
     entries.forEach(([name, animated, texts], i) => {
       const leaves = [...items[i]!.querySelectorAll('*')]
         .filter((el) => el.children.length === 0 && (el.textContent ?? '') !== '')

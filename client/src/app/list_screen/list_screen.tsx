@@ -9,6 +9,9 @@ import { headerMetrics, headerOpacityFor, titleFontSize } from './header';
 import { ValueNotifier } from './value_notifier';
 import './list_screen.css';
 
+/** Items mounted with the list's first commit: what a screen shows first. */
+const FIRST_SLICE = 2;
+
 export interface ListScreenProps {
   pageAnimation: AnimationController;
 }
@@ -39,6 +42,9 @@ export abstract class ListScreen<
   protected readonly headerOpacity = new ValueNotifier(0.0);
   protected readonly headerAnimation: Animation;
   private listShown = false;
+  /** How many items are mounted: a new list mounts a few per frame (see `mountMoreItems`). */
+  private mountedItems = FIRST_SLICE;
+  private mountFrame: number | null = null;
   private dataReady = false;
   private isMounted = false;
 
@@ -102,8 +108,29 @@ export abstract class ListScreen<
     this.showList();
   }
 
+  override componentDidUpdate(): void {
+    this.mountMoreItems();
+  }
+
   override componentWillUnmount(): void {
     this.isMounted = false;
+    if (this.mountFrame !== null) cancelAnimationFrame(this.mountFrame);
+  }
+
+  /**
+   * A list first mounts its top items, then one more per frame, so building a
+   * new screen never puts all of its cards' DOM and layout into one frame.
+   * The later items start their entrance later, so they are in place before
+   * they show.
+   */
+  private mountMoreItems(): void {
+    if (!this.listShown || this.mountFrame !== null || this.mountedItems >= this.itemViews.length) return;
+    this.mountFrame = requestAnimationFrame(() => {
+      this.mountFrame = null;
+      if (!this.isMounted) return;
+      this.mountedItems += 1;
+      this.forceUpdate();
+    });
   }
 
   private readonly onScroll = (): void => {
@@ -141,7 +168,7 @@ export abstract class ListScreen<
         style={{ paddingBottom: `calc(${this.config.bottomSpace}px + env(safe-area-inset-bottom, 0px))` }}
       >
         <ItemsBuilt onBuilt={this.onItemsBuilt} />
-        {this.itemViews.map((view, i) => (
+        {this.itemViews.slice(0, this.mountedItems).map((view, i) => (
           <div className="list-screen__item" key={i}>
             {view}
           </div>
