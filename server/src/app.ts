@@ -15,7 +15,7 @@ import { importIdioms } from './idioms/import.js';
 import { describeImport } from './idioms/report.js';
 import { idiomRoutes } from './idioms/routes.js';
 import { IdiomStore } from './idioms/store.js';
-import { loggerOptions } from './logging.js';
+import { loggerOptions, RequestLog } from './logging.js';
 import { readingRoutes } from './reading/routes.js';
 import { ReadingStore } from './reading/store.js';
 
@@ -77,6 +77,7 @@ function trustedProxies(setting: Config['trustProxy']) {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions({ level: config.logLevel, stream: options.logStream }),
+    logController: new RequestLog(config.logRequests, config.slowRequestMs),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors,

@@ -17,6 +17,8 @@ describe('settings', () => {
       corsOrigins: [],
       clientDir: resolve(repoRoot, 'client', 'dist'),
       logLevel: 'info',
+      logRequests: false,
+      slowRequestMs: 1000,
       trustProxy: false,
       rateLimitMax: 20,
       rateLimitUserMax: 100,
@@ -60,6 +62,9 @@ describe('settings', () => {
     ],
     [{ DATABASE_URL: '' }, { databaseUrl: '' }],
     [{ LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
+    [{ LOG_REQUESTS: 'TRUE' }, { logRequests: true }],
+    [{ LOG_REQUESTS: '0' }, { logRequests: false }],
+    [{ SLOW_REQUEST_MS: '0' }, { slowRequestMs: 0 }],
   ])('read %o as %o', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -76,6 +81,8 @@ describe('settings', () => {
     ['CORS_ORIGINS', '*'],
     ['DATABASE_URL', 'mysql://localhost/db'],
     ['LOG_LEVEL', 'loud'],
+    ['LOG_REQUESTS', 'sometimes'],
+    ['SLOW_REQUEST_MS', '-1'],
     ['RATE_LIMIT_MAX', '0'],
     ['RATE_LIMIT_USER_MAX', 'many'],
     ['IDIOM_SOURCE', 'idioms.csv'],
