@@ -114,12 +114,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await ensureIdioms(stores, config.idiomSource, app.log);
     startHousekeeping(app, sweeper(db, stores.accounts));
     installEnvelope(app);
-    await app.register(cors, {
-      origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
-      methods: ['GET', 'POST'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
-      maxAge: 600,
-    });
+    // Without origins to allow, the plugin would only cost a hook on every request.
+    if (config.corsOrigins.length > 0) {
+      await app.register(cors, {
+        origin: config.corsOrigins,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+      });
+    }
     await registerApi(app, config, stores);
     await registerClient(app, config.clientDir);
     await app.ready();
