@@ -95,6 +95,8 @@ test.describe('push and pop', () => {
     await open(page);
     const cdp = await freezeAnimations(page);
     await page.getByRole('button', { name: 'push' }).click();
+    // The pushed page is built between frames; its slide starts once it is committed.
+    await expect(page.locator('[data-page-index="1"]')).toHaveCount(1);
     await seekAnimations(page, 120);
     const midway = (await layer(page, 1)).tx;
     await page.evaluate(() =>

@@ -99,6 +99,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const db = await openDatabase({
       dataDir: config.dataDir,
       databaseUrl: config.databaseUrl,
+      pg: config.pg,
       onIdleError: (error) => app.log.error({ err: error }, 'idle database connection failed'),
     });
     app.addHook('onClose', () => db.close());
@@ -124,7 +125,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       });
     }
     await registerApi(app, config, stores);
-    await registerClient(app, config.clientDir);
+    await registerClient(app, config.clientDir, config.contextPath);
     await app.ready();
     return app;
   } catch (error) {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -7,14 +7,49 @@ export const NOT_BUILT =
   '澜石词坊: the app has not been built yet. Run `npm run build` in the repository, then start the server again.\n' +
   '澜石词坊：客户端尚未构建。请在仓库根目录运行 npm run build，然后重新启动服务器。\n';
 
-/** The built app at "/", or a note on how to build it. */
-export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+// The bundler names its output "name-HASH.ext" directly under assets/; the
+// pictures copied from public/assets/app keep their names, so they revalidate.
+const CONTENT_HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}(\.[a-z0-9]+)+$/;
+
+/** A year for content-hashed files (a new build gives new names); every other file revalidates. */
+export function cacheControlFor(relativePath: string): string {
+  return CONTENT_HASHED.test(relativePath.replaceAll('\\', '/')) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * The built app under the context path ("/cifang/", or "/"), with the brotli
+ * and gzip copies the build wrote beside each file sent to browsers that take
+ * them. The app finds its API from where it was loaded, so one build serves
+ * any context path.
+ */
+export async function registerClient(app: FastifyInstance, clientDir: string, base = ''): Promise<void> {
   if (existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: `${base}/`,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header('cache-control', cacheControlFor(relative(clientDir, path)));
+      },
+    });
+    if (base !== '') {
+      // The app's files are relative to its page: "/cifang" must become "/cifang/".
+      const toApp = (url: string): string => {
+        const query = url.indexOf('?');
+        return `${base}/${query >= 0 ? url.slice(query) : ''}`;
+      };
+      app.get(base, (request, reply) => reply.redirect(toApp(request.url), 301));
+      app.get('/', (request, reply) => reply.redirect(toApp(request.url), 302));
+    }
     return;
   }
-  app.log.warn({ clientDir }, 'no built client; "/" explains how to build it');
-  app.get('/', { schema: { response: { 200: { type: 'string' } } } }, async (_request, reply) =>
+  app.log.warn({ clientDir }, "no built client; the app's address explains how to build it");
+  app.get(`${base}/`, { schema: { response: { 200: { type: 'string' } } } }, async (_request, reply) =>
     reply.type('text/plain; charset=utf-8').send(NOT_BUILT),
   );
 }

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { isAbsolute, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import type { PgSettings } from './db/postgres.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -11,6 +12,8 @@ export interface Config {
   dataDir: string;
   /** Empty: the embedded SQLite file under dataDir. */
   databaseUrl: string;
+  /** Pool size and time-outs, used only with a DATABASE_URL. */
+  pg: PgSettings;
   /** "" or "/segment[/segment]": the prefix of every API route. */
   contextPath: string;
   tokenTtlDays: number;
@@ -191,6 +194,11 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path(env, 'DATA_DIR', resolve(serverDir, '..', 'data')),
     databaseUrl: databaseUrl(env),
+    pg: {
+      poolMax: integer(env, 'PG_POOL_MAX', 10, 1, 1000),
+      connectTimeoutMs: integer(env, 'PG_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+      statementTimeoutMs: integer(env, 'PG_STATEMENT_TIMEOUT_MS', 5000, 100, 3_600_000),
+    },
     contextPath: contextPath(env),
     tokenTtlDays: tokenTtlDays(env),
     corsOrigins: corsOrigins(env),

@@ -65,6 +65,11 @@ describe('settings', () => {
     [{ LOG_REQUESTS: 'TRUE' }, { logRequests: true }],
     [{ LOG_REQUESTS: '0' }, { logRequests: false }],
     [{ SLOW_REQUEST_MS: '0' }, { slowRequestMs: 0 }],
+    [{}, { pg: { poolMax: 10, connectTimeoutMs: 5000, statementTimeoutMs: 5000 } }],
+    [
+      { PG_POOL_MAX: '25', PG_STATEMENT_TIMEOUT_MS: '2000' },
+      { pg: { poolMax: 25, connectTimeoutMs: 5000, statementTimeoutMs: 2000 } },
+    ],
   ])('read %o as %o', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -86,6 +91,9 @@ describe('settings', () => {
     ['RATE_LIMIT_MAX', '0'],
     ['RATE_LIMIT_USER_MAX', 'many'],
     ['IDIOM_SOURCE', 'idioms.csv'],
+    ['PG_POOL_MAX', '0'],
+    ['PG_CONNECT_TIMEOUT_MS', '5s'],
+    ['PG_STATEMENT_TIMEOUT_MS', '50'],
     ['TRUST_PROXY', 'yes'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '300.1.1.1'],

@@ -238,7 +238,7 @@ describe.each(engines)('fuzzed requests on $name', (engine) => {
     const login = await server.app.inject({ method: 'GET', url: loginPath('after fuzz', 'secret1') });
     expect(login.json()).toMatchObject({ status: 1 });
     const idiom = await appGet(server.app, '/api/verifiable/phraseInfo/v1/get/0/0', token);
-    expect(idiom.json()).toMatchObject({ status: 1, result: { lab: '樽酒论文' } });
+    expect(idiom.json()).toMatchObject({ status: 1, result: { lab: '左道旁门' } });
     expect((await appGet(server.app, '/healthz')).json()).toMatchObject({ status: 1, result: { idioms: 5 } });
     expect((await appPost(server.app, '/auth/logout', undefined, token)).json()).toMatchObject({ status: 1 });
   }, 180_000);

@@ -69,7 +69,8 @@ export function fixtureFile(dir: string, idioms: string[], extraLines: string[] 
   return file;
 }
 
-export const FIVE_IDIOMS = ['樽酒论文', '遵养时晦', '樽前月下', '樽俎折冲', '左道旁门'];
+// In the list's order: the import puts common idioms first.
+export const FIVE_IDIOMS = ['左道旁门', '樽前月下', '遵养时晦', '樽俎折冲', '樽酒论文'];
 
 export function testConfig(env: Record<string, string>): Config {
   return loadConfig({

@@ -1,8 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOT_BUILT } from '../src/client.js';
+import { cacheControlFor, IMMUTABLE, NOT_BUILT, REVALIDATE } from '../src/client.js';
 import {
   engines,
   JSON_UTF8,
@@ -27,6 +28,10 @@ describe.each(engines)('on a real port, $name', (engine) => {
     mkdirSync(join(clientDir, 'assets'));
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>澜石词坊</title>');
     writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+    const bundle = 'console.log("hashed");'.repeat(50);
+    writeFileSync(join(clientDir, 'assets', 'index-DLJAZaZ9.js'), bundle);
+    writeFileSync(join(clientDir, 'assets', 'index-DLJAZaZ9.js.br'), brotliCompressSync(bundle));
+    writeFileSync(join(clientDir, 'assets', 'index-DLJAZaZ9.js.gz'), gzipSync(bundle));
     server = await startServer(engine, {
       CLIENT_DIR: clientDir,
       CONTEXT_PATH: '/cifang',
@@ -39,16 +44,48 @@ describe.each(engines)('on a real port, $name', (engine) => {
     removeDir(clientDir);
   });
 
-  it('serves the built app at "/" and its files', async () => {
-    const index = await fetch(`${base}/`);
+  it('serves the built app under the context path, and its files', async () => {
+    const index = await fetch(`${base}/cifang/`);
     expect(index.status).toBe(200);
     expect(index.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(index.headers.get('cache-control')).toBe(REVALIDATE);
     expect(await index.text()).toContain('<title>澜石词坊</title>');
-    expect(await (await fetch(`${base}/assets/app.js`)).text()).toBe('console.log(1)');
-    const missing = await fetch(`${base}/assets/none.js`);
+    expect(await (await fetch(`${base}/cifang/assets/app.js`)).text()).toBe('console.log(1)');
+    const missing = await fetch(`${base}/cifang/assets/none.js`);
     expect(missing.status).toBe(404);
     expect(await missing.json()).toMatchObject({ status: 0, code: 404 });
+    expect((await fetch(`${base}/assets/app.js`)).status).toBe(404);
   });
+
+  it.each([
+    ['/cifang', 301, '/cifang/'],
+    ['/', 302, '/cifang/'],
+    ['/cifang?adSplashMs=0', 301, '/cifang/?adSplashMs=0'],
+  ])('sends %s on to the app (%i to %s)', async (path, status, location) => {
+    const reply = await fetch(`${base}${path}`, { redirect: 'manual' });
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('location')).toBe(location);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])(
+    'sends a content-hashed file for Accept-Encoding "%s" as %s, cached for a year',
+    async (accept, coding) => {
+      const reply = await fetch(`${base}/cifang/assets/index-DLJAZaZ9.js`, {
+        headers: { 'Accept-Encoding': accept },
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-encoding')).toBe(coding);
+      expect(reply.headers.get('cache-control')).toBe(IMMUTABLE);
+      expect(reply.headers.get('vary')?.toLowerCase()).toContain('accept-encoding');
+      expect(reply.headers.get('content-type')).toMatch(/javascript/);
+      // fetch decodes the body, so every coding gives back the same text
+      expect(await reply.text()).toBe('console.log("hashed");'.repeat(50));
+    },
+  );
 
   it('works as the browser app calls it: JSON content type on a GET, empty POST body on logout', async () => {
     const headers = { 'Content-Type': JSON_UTF8 };
@@ -61,7 +98,7 @@ describe.each(engines)('on a real port, $name', (engine) => {
     const authed = { ...headers, Authorization: result.token };
     const idiom = await fetch(`${base}/cifang/api/verifiable/phraseInfo/v1/get/0/0`, { headers: authed });
     expect(idiom.status).toBe(200);
-    expect(await idiom.json()).toMatchObject({ status: 1, result: { lab: '樽酒论文' } });
+    expect(await idiom.json()).toMatchObject({ status: 1, result: { lab: '左道旁门' } });
     const logout = await fetch(`${base}/cifang/auth/logout`, { method: 'POST', headers: authed, body: '' });
     expect(await logout.json()).toEqual({ status: 1, code: 0, msg: '成功', result: {} });
     const after = await fetch(`${base}/cifang/api/verifiable/phraseInfo/v1/pandect`, { headers: authed });
@@ -92,6 +129,22 @@ describe.each(engines)('on a real port, $name', (engine) => {
     if (allowed !== null) {
       expect(reply.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     }
+  });
+});
+
+describe('cache lifetime of a served file', () => {
+  it.each([
+    ['assets/index-DLJAZaZ9.js', IMMUTABLE],
+    ['assets/index-DtS-PJpB.css.br', IMMUTABLE],
+    ['assets/roboto-latin-400-normal-BqEyEoaF.woff2', IMMUTABLE],
+    ['index.html', REVALIDATE],
+    ['sw.js', REVALIDATE],
+    ['manifest.webmanifest', REVALIDATE],
+    ['assets/app/tab_1.png', REVALIDATE],
+    ['assets/app/eaten.png', REVALIDATE],
+    ['assets/app.js', REVALIDATE],
+  ])('%s: %s', (path, expected) => {
+    expect(cacheControlFor(path)).toBe(expected);
   });
 });
 

@@ -155,7 +155,7 @@ describe.each(engines)('a database from before idiom identities, on $name', (eng
   it('numbers the list again without the repeat and records the imported version', async () => {
     const { idioms } = server.app.stores;
     expect(await idioms.count()).toBe(6);
-    expect((await idioms.at(3))?.lab).toBe('樽前月下');
+    expect((await idioms.at(2))?.lab).toBe('樽前月下');
     expect(await idioms.version()).not.toBe('');
   });
 

@@ -51,8 +51,8 @@ describe.each(engines)('idiom import on $name', (engine) => {
       report = await importIdioms(db, fixtureFile(dir, [...picked, ...more], [garbled, '', noReading]));
     });
 
-    it('keeps the file order and counts each malformed line with its number', async () => {
-      expect((await rows()).map((row) => row.lab)).toEqual([...picked, ...more]);
+    it('keeps every idiom of the file and counts each malformed line with its number', async () => {
+      expect((await rows()).map((row) => row.lab).sort()).toEqual([...picked, ...more].sort());
       expect(report.imported).toBe(13);
       expect(report.malformed.map((entry) => entry.at)).toEqual([14, 16]);
       expect(report.malformed[1]?.reason).toBe('no pinyin');
@@ -94,7 +94,7 @@ describe.each(engines)('idiom import on $name', (engine) => {
       expect((await byLab('引而不发'))?.shili).toBe(
         '共产党对于这些东西的宣传政策应当是引而不发，跃如也。”——毛泽东《湖南农民运动考察报告》',
       );
-      expect((await byLab('遵养时晦'))?.jieshi).toContain('退守待时◇多指暂时隐居');
+      expect((await byLab('遵养时晦'))?.jieshi).toContain('退守待时。后多指暂时隐居');
     });
 
     it('takes the ★ that names a work when an example holds two', async () => {
@@ -104,7 +104,8 @@ describe.each(engines)('idiom import on $name', (engine) => {
     });
 
     it('reads lines whose idiom runs straight into the 拼音 label', async () => {
-      expect((await byLab('夤缘攀附'))?.pinyin).toBe('yín yuán pān fǔ');
+      // The source's "fǔ" is corrected: 附 has the one reading fù.
+      expect((await byLab('夤缘攀附'))?.pinyin).toBe('yín yuán pān fù');
     });
   });
 
@@ -146,10 +147,11 @@ describe.each(engines)('idiom import on $name', (engine) => {
     expect(await rows()).toEqual(before);
   });
 
-  it('imports the full package data: 30,722 idioms, none without idiom or reading', async () => {
+  it('imports the full package data: 30,720 entries as 29,974 idioms, none without idiom or reading', async () => {
     const report = await importIdioms(db, defaultIdiomSource());
-    // A repeat of an idiom and its reading is one entry of the list.
-    expect(report.imported + report.repeats).toBe(30722);
+    // Repeats of an idiom and its reading, and garbled copies of one, are one entry of the list.
+    expect(report.imported + report.repeats).toBe(29_974);
+    expect(report.changes.find((change) => change.name.startsWith('repeat merged'))?.count).toBe(709);
     expect(report.malformed.map((entry) => entry.at)).toEqual([11002, 27133]);
     const store = new IdiomStore(db);
     expect(await store.count()).toBe(report.imported);
@@ -159,8 +161,9 @@ describe.each(engines)('idiom import on $name', (engine) => {
       ),
     );
     expect(empty?.n).toBe(0);
-    expect((await store.at(0))?.lab).toBe('樽酒论文');
-    expect((await store.at(-1))?.lab).toBe('安适如常');
+    // Common idioms first.
+    expect((await store.at(0))?.lab).toBe('无论如何');
+    expect((await store.at(-1))?.lab).toBe('餵糟歠醨');
   });
 
   it('skips a second import of the same source and writes nothing', async () => {

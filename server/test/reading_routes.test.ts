@@ -32,7 +32,7 @@ describe.each(engines)('reading on $name', (engine) => {
 
   it('answers the idiom in the wire format, with every text present', async () => {
     const token = await register(server.app, 'format');
-    const reply = await read(token, 0, 0);
+    const reply = await read(token, 4, 0);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(reply.json()).toEqual({
@@ -40,7 +40,7 @@ describe.each(engines)('reading on $name', (engine) => {
       code: 0,
       msg: '成功',
       result: {
-        position: 0,
+        position: 4,
         lab: '樽酒论文',
         pinyin: 'zūn jiǔ lùn wén',
         jieshi: '一边喝酒，一边议论文章。',
@@ -52,7 +52,7 @@ describe.each(engines)('reading on $name', (engine) => {
 
   it('gives empty texts, never null, for fields the dictionary has nothing for', async () => {
     const token = await register(server.app, 'empties');
-    const { result } = (await read(token, 2, 0)).json<IdiomReply>();
+    const { result } = (await read(token, 1, 0)).json<IdiomReply>();
     expect(result.lab).toBe('樽前月下');
     expect(result.shili).toBe('');
   });

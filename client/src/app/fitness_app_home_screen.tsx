@@ -1,4 +1,4 @@
-import { Component, type ReactElement, type ReactNode } from 'react';
+import { Component, startTransition, type ReactElement, type ReactNode } from 'react';
 import { AnimationController } from '../animation/animation_controller';
 import { debugLog } from '../utils/log';
 import { BottomBarView } from './bottom_navigation_view/bottom_bar_view';
@@ -50,7 +50,9 @@ export class FitnessAppHomeScreen extends Component<object, HomeState> {
   override componentDidMount(): void {
     this.isMounted = true;
     void this.getData().then(() => {
-      if (this.isMounted) this.setState({ ready: true });
+      // Rendered in slices between frames, so the first build of the overview
+      // and the bar does not hold up the frames around it.
+      if (this.isMounted) startTransition(() => this.setState({ ready: true }));
     });
   }
 
@@ -77,7 +79,7 @@ export class FitnessAppHomeScreen extends Component<object, HomeState> {
   private switchTo(screen: BodyScreen): void {
     void this.pageAnimation.reverse().then(() => {
       if (!this.isMounted) return;
-      this.setState({ currentBody: this.bodyOf(screen) });
+      startTransition(() => this.setState({ currentBody: this.bodyOf(screen) }));
     });
   }
 

@@ -7,11 +7,11 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
+  startTransition,
   type ReactElement,
 } from 'react';
 import { EdgeSwipe } from './edge_swipe';
-import { NavigatorController } from './navigator_controller';
+import { NavigatorController, type PageEntry } from './navigator_controller';
 import './shell.css';
 
 /** What a page knows about its own place on the stack. */
@@ -58,9 +58,26 @@ function openModalDialog(): boolean {
   return document.querySelector('dialog[open]') !== null;
 }
 
+/**
+ * The stack's entries as React state. A change renders in slices between
+ * frames: a pushed page is built while the page below keeps painting, and
+ * its slide starts once it is committed, instead of one long frame inside
+ * the tap.
+ */
+function useStackEntries(controller: NavigatorController): readonly PageEntry[] {
+  const [entries, setEntries] = useState(controller.getSnapshot);
+  useLayoutEffect(() => {
+    const update = (): void => startTransition(() => setEntries(controller.getSnapshot()));
+    const unsubscribe = controller.subscribe(update);
+    update(); // a change between the first render and this subscription
+    return unsubscribe;
+  }, [controller]);
+  return entries;
+}
+
 export function Navigator({ home }: { home: ReactElement }): ReactElement {
   const [controller] = useState(() => new NavigatorController(home));
-  const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const entries = useStackEntries(controller);
   const rootRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => controller.sync(), [controller, entries]);

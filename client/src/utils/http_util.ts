@@ -26,14 +26,17 @@ export interface RequestArgs {
 
 /**
  * The server's base URL (context path included, no trailing slash), fixed at
- * build time: VITE_API_DOMAIN when set (phone builds point it at the real
- * HTTPS server); otherwise the page's own origin plus VITE_CONTEXT_PATH, so
- * the app served by the server talks to that same server.
+ * build time for phone builds: VITE_API_DOMAIN (the real HTTPS server).
+ * Otherwise the folder the page was loaded from: the server serves the app
+ * under its context path, so one build finds its API at "/" or "/cifang/".
  */
-function buildTimeDomain(): string {
-  const configured = import.meta.env.VITE_API_DOMAIN;
-  const base = configured ? configured : window.location.origin + (import.meta.env.VITE_CONTEXT_PATH ?? '');
+export function apiDomain(configured: string | undefined, pageBase: string): string {
+  const base = configured ? configured : new URL('.', pageBase).href;
   return base.replace(/\/+$/, '');
+}
+
+function buildTimeDomain(): string {
+  return apiDomain(import.meta.env.VITE_API_DOMAIN, document.baseURI);
 }
 
 /** Only a body the server declares as JSON is decoded; anything else stays text. */

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpUtil } from '../../src/utils/http_util';
+import { apiDomain, HttpUtil } from '../../src/utils/http_util';
 import { PrefKeys, SharedPreferences } from '../../src/utils/shared_preferences';
 import { captureDebugLines, expectShown, recordShownTexts } from './capture';
 import { startServer, startSilentServer, type LoopbackServer, type Reply } from './loopback_server';
@@ -214,5 +214,21 @@ describe('HttpUtil debug log', () => {
     expect(server.requests[0]?.headers.authorization).toBe('tok-SECRET-1');
     expect(lines.some((l) => l.startsWith('headers=') && l.includes('"Authorization":"***"'))).toBe(true);
     for (const secret of secrets) expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+  });
+});
+
+describe('HttpUtil base URL', () => {
+  it.each([
+    ['the page at the root', undefined, 'http://127.0.0.1:8080/?adSplashMs=0', 'http://127.0.0.1:8080'],
+    ['the page under a context path', undefined, 'https://example.cn/cifang/', 'https://example.cn/cifang'],
+    ['the page file itself', '', 'https://example.cn/cifang/index.html#x', 'https://example.cn/cifang'],
+    [
+      'a phone build',
+      'https://api.example.cn/cifang/',
+      'capacitor://localhost/',
+      'https://api.example.cn/cifang',
+    ],
+  ])('%s', (_, configured, page, expected) => {
+    expect(apiDomain(configured, page)).toBe(expected);
   });
 });

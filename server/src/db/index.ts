@@ -1,28 +1,40 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrate } from './migrate.js';
-import { openPostgres } from './postgres.js';
+import { openPostgres, type PgSettings } from './postgres.js';
+export { describeDatabaseUrl } from './postgres.js';
 import { openSqlite } from './sqlite.js';
 import type { Database } from './types.js';
 
 export type { Database, Executor, Param, Query, Dialect } from './types.js';
+export type { PgSettings } from './postgres.js';
+export { DatabaseUnavailable } from './errors.js';
 
 export const SQLITE_FILE = 'lanshi.sqlite';
 
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl: string;
+  pg?: Partial<PgSettings>;
+  /** SQLite only: how long a statement waits for another process's lock. */
+  busyTimeoutMs?: number;
   onIdleError?: (error: Error) => void;
 }
+
+export const PG_DEFAULTS: PgSettings = { poolMax: 10, connectTimeoutMs: 5000, statementTimeoutMs: 5000 };
 
 /** Opens PostgreSQL when a URL is given, else the SQLite file under dataDir; then migrates. */
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   let db: Database;
   if (options.databaseUrl !== '') {
-    db = openPostgres(options.databaseUrl, options.onIdleError ?? (() => undefined));
+    db = openPostgres(
+      options.databaseUrl,
+      { ...PG_DEFAULTS, ...options.pg },
+      options.onIdleError ?? (() => undefined),
+    );
   } else {
     mkdirSync(options.dataDir, { recursive: true });
-    db = openSqlite(join(options.dataDir, SQLITE_FILE));
+    db = openSqlite(join(options.dataDir, SQLITE_FILE), options.busyTimeoutMs);
   }
   try {
     await migrate(db);

@@ -1,5 +1,27 @@
 import pg from 'pg';
+import { DatabaseUnavailable, isPgUnavailable, unavailableOr } from './errors.js';
 import type { Database, Executor, Param, Query } from './types.js';
+
+export interface PgSettings {
+  poolMax: number;
+  /** How long to wait for a new connection, at start and later. */
+  connectTimeoutMs: number;
+  /** Longest a statement may run; the server cancels it after that. */
+  statementTimeoutMs: number;
+}
+
+// The client gives up a little after the server would have cancelled, so a
+// frozen server (which cancels nothing) still frees the request.
+const CLIENT_GRACE_MS = 1000;
+const MIGRATION_TIMEOUT_MS = 6 * 60 * 60 * 1000;
+
+async function guarded<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw unavailableOr(error, isPgUnavailable);
+  }
+}
 
 class PgQuery<Row> implements Query<Row> {
   declare readonly row?: Row;
@@ -27,7 +49,7 @@ class PgExecutor implements Executor {
 
   private async query<Row>(query: Query<Row>, params: readonly Param[]): Promise<pg.QueryResult> {
     const { name, text } = pgQueryOf(query);
-    return this.runner.query({ name, text, values: [...params] });
+    return guarded(() => this.runner.query({ name, text, values: [...params] }));
   }
 
   async get<Row>(query: Query<Row>, params: readonly Param[] = []): Promise<Row | undefined> {
@@ -42,8 +64,14 @@ class PgExecutor implements Executor {
     return (await this.query(query, params)).rowCount ?? 0;
   }
 
+  // Scripts are migrations: they get the time a large database needs.
   async exec(script: string): Promise<void> {
-    await this.runner.query(script);
+    // pg reads query_timeout per query too; its types only know the pool-wide one.
+    const config: pg.QueryConfig & { query_timeout: number } = {
+      text: script,
+      query_timeout: MIGRATION_TIMEOUT_MS,
+    };
+    await guarded(() => this.runner.query(config));
   }
 }
 
@@ -66,17 +94,20 @@ class PgDatabase extends PgExecutor implements Database {
   }
 
   async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await guarded(() => this.pool.connect());
+    // A connection that timed out or broke is dropped, not handed to the next request.
+    let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
+      await guarded(() => client.query('BEGIN'));
       const result = await work(new PgExecutor(client));
-      await client.query('COMMIT');
+      await guarded(() => client.query('COMMIT'));
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      if (isUnavailable(error)) broken = error;
+      else await client.query('ROLLBACK').catch((rollback: Error) => (broken = rollback));
       throw error;
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 
@@ -85,9 +116,33 @@ class PgDatabase extends PgExecutor implements Database {
   }
 }
 
-export function openPostgres(url: string, onIdleError: (error: Error) => void): Database {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+function isUnavailable(error: unknown): error is Error {
+  return error instanceof DatabaseUnavailable;
+}
+
+export function openPostgres(
+  url: string,
+  settings: PgSettings,
+  onIdleError: (error: Error) => void,
+): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: settings.poolMax,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    statement_timeout: settings.statementTimeoutMs,
+    query_timeout: settings.statementTimeoutMs + CLIENT_GRACE_MS,
+  });
   // An idle client that loses its connection must not crash the process.
   pool.on('error', onIdleError);
   return new PgDatabase(pool);
+}
+
+/** Host, port and database of a URL, never its user or password. */
+export function describeDatabaseUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname || 'localhost'}:${parsed.port || '5432'}${parsed.pathname}`;
+  } catch {
+    return 'the given address';
+  }
 }

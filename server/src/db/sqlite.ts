@@ -1,6 +1,20 @@
 import BetterSqlite3 from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
+import { isSqliteBusy, unavailableOr } from './errors.js';
 import type { Database, Executor, Param, Query } from './types.js';
+
+// better-sqlite3 waits for a lock synchronously, stopping every other reply
+// meanwhile; our own writes take microseconds, so a lock held longer than this
+// belongs to another process and the request is better answered with 503.
+export const BUSY_TIMEOUT_MS = 100;
+
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw unavailableOr(error, isSqliteBusy);
+  }
+}
 
 class SqliteQuery<Row> implements Query<Row> {
   declare readonly row?: Row;
@@ -20,19 +34,19 @@ class SqliteExecutor implements Executor {
   constructor(protected readonly db: BetterSqlite3.Database) {}
 
   async get<Row>(query: Query<Row>, params: readonly Param[] = []): Promise<Row | undefined> {
-    return statementOf(query).get(...params) as Row | undefined;
+    return guarded(() => statementOf(query).get(...params) as Row | undefined);
   }
 
   async all<Row>(query: Query<Row>, params: readonly Param[] = []): Promise<Row[]> {
-    return statementOf(query).all(...params) as Row[];
+    return guarded(() => statementOf(query).all(...params) as Row[]);
   }
 
   async run(query: Query<unknown>, params: readonly Param[] = []): Promise<number> {
-    return statementOf(query).run(...params).changes;
+    return guarded(() => statementOf(query).run(...params).changes);
   }
 
   async exec(script: string): Promise<void> {
-    this.db.exec(script);
+    guarded(() => this.db.exec(script));
   }
 }
 
@@ -89,10 +103,10 @@ class SqliteDatabase extends SqliteExecutor implements Database {
     let release = (): void => undefined;
     this.busy = new Promise<void>((resolve) => (release = resolve));
     try {
-      this.begin.run();
+      guarded(() => this.begin.run());
       try {
         const result = await work(this.tx);
-        this.commit.run();
+        guarded(() => this.commit.run());
         return result;
       } catch (error) {
         if (this.db.inTransaction) this.rollback.run();
@@ -109,13 +123,13 @@ class SqliteDatabase extends SqliteExecutor implements Database {
   }
 }
 
-export function openSqlite(file: string): Database {
+export function openSqlite(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Database {
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL keeps every committed transaction through a process crash;
   // only a power loss can roll back the last few commits.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   return new SqliteDatabase(db);
 }

@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Idiom } from './clean.js';
-import { parseJson, parseText, type Malformed } from './parse.js';
+import { ChangeLog, type Change } from './changes.js';
+import { dictionaryDigest, readFrequencies } from './frequency.js';
+import { countSyllables, hanChars } from './han.js';
+import { cleanTexts } from './glosses.js';
+import { mergeGarbled, mergeRepeats, type Merging } from './merge.js';
+import { orderByCommonness } from './order.js';
+import { parseJson, parseText, type Malformed, type Parsed } from './parse.js';
+import { correctReading, prepareReading, ReadingDictionary } from './readings.js';
 
 /** An idiom of the reading list with its identity: its text and its reading. */
 export interface CatalogueEntry extends Idiom {
@@ -29,14 +36,109 @@ export interface Catalogue {
   version: string;
 }
 
+// Raise whenever a cleaning rule changes: the version tells an import the list may differ.
+const RULES = 'cleaning 2';
+const EXAMPLES = 3;
+
 export function idiomKey(lab: string, pinyin: string): string {
   return `${lab}\t${pinyin}`;
 }
 
+/** Every change per class: the number of entries it touched and its first examples. */
+export function summarise(all: Change[]): ChangeClass[] {
+  const classes = new Map<string, { entries: Set<number>; examples: string[] }>();
+  for (const change of all) {
+    const found = classes.get(change.cls) ?? { entries: new Set<number>(), examples: [] };
+    classes.set(change.cls, found);
+    found.entries.add(change.entry);
+    if (found.examples.length < EXAMPLES) {
+      found.examples.push(`${change.lab}: ${change.before} → ${change.after}`);
+    }
+  }
+  return [...classes].map(([name, { entries, examples }]) => ({ name, count: entries.size, examples }));
+}
+
+/** The idioms and their characters: the words whose frequencies the cleaning and order need. */
+function wantedWords(idioms: Idiom[]): Set<string> {
+  const words = new Set<string>();
+  const chars = new Set<string>();
+  for (const { lab } of idioms) {
+    words.add(lab);
+    for (const ch of hanChars(lab)) chars.add(ch);
+  }
+  for (const ch of chars) words.add(ch);
+  return words;
+}
+
+/** A garbled or lost character (沧横流 read as four syllables) hides which words a gloss explains. */
+function doubtfulText(lab: string, pinyin: string, dict: ReadingDictionary): boolean {
+  return dict.hasGarbled(lab) || hanChars(lab).length !== countSyllables(pinyin);
+}
+
+export interface Cleaned {
+  catalogue: Catalogue;
+  log: ChangeLog;
+}
+
+function versionOf(sourceText: string, dictionary: string): string {
+  return createHash('sha256').update(`${RULES}\n${dictionary}\n`).update(sourceText).digest('hex');
+}
+
+/**
+ * The version `readCatalogue` would give this source, without the cleaning: an import can compare
+ * it with the one it stored and skip the work when they are equal.
+ */
+export async function readCatalogueVersion(source: string): Promise<string> {
+  return versionOf(await readFile(source, 'utf8'), await dictionaryDigest());
+}
+
+/** Readings first over the whole source (a rule asks how often the source reads a character so). */
+function cleanEntries(parsed: Parsed, dict: ReadingDictionary, log: ChangeLog): Merging[] {
+  const prepared = parsed.idioms.map((raw, index) => {
+    log.at(parsed.origins[index]?.at ?? index + 1, raw.lab);
+    const reading = prepareReading(raw.lab, raw.pinyin, dict, log);
+    dict.countUsage(reading);
+    return reading;
+  });
+  return parsed.idioms.map((raw, index) => {
+    const origin = parsed.origins[index] ?? { at: index + 1, legacyKey: '' };
+    log.at(origin.at, raw.lab);
+    const reading = prepared[index] ?? prepareReading(raw.lab, raw.pinyin, dict, log);
+    const pinyin = correctReading(reading, dict, log);
+    const idiom = cleanTexts({ ...raw, pinyin }, log, doubtfulText(raw.lab, pinyin, dict));
+    const key = idiomKey(idiom.lab, idiom.pinyin);
+    return { idiom, key, known: new Set([origin.legacyKey]), entries: [origin.at] };
+  });
+}
+
+/** Every identity an entry was known by maps to its key; an alias never shadows a current key. */
+function aliasesOf(ordered: Merging[]): Map<string, string> {
+  const current = new Set(ordered.map((item) => item.key));
+  const aliases = new Map<string, string>();
+  for (const item of ordered) {
+    for (const known of item.known) if (!current.has(known) && known !== '') aliases.set(known, item.key);
+  }
+  return aliases;
+}
+
+/** The whole cleaning on a parsed source; `log` holds every change, for sampling. */
+export async function cleanParsed(parsed: Parsed, sourceText: string): Promise<Cleaned> {
+  const frequencies = await readFrequencies(wantedWords(parsed.idioms));
+  const dict = new ReadingDictionary(frequencies);
+  const log = new ChangeLog();
+  const merged = mergeGarbled(mergeRepeats(cleanEntries(parsed, dict, log), log), dict, log);
+  const ordered = orderByCommonness(merged, frequencies);
+  const entries: CatalogueEntry[] = ordered.map((item) => ({ ...item.idiom, key: item.key }));
+  const version = versionOf(sourceText, frequencies.digest);
+  const changes = summarise(log.all);
+  return {
+    catalogue: { entries, aliases: aliasesOf(ordered), changes, malformed: parsed.malformed, version },
+    log,
+  };
+}
+
 export async function readCatalogue(source: string): Promise<Catalogue> {
   const text = await readFile(source, 'utf8');
-  const { idioms, malformed } = source.toLowerCase().endsWith('.json') ? parseJson(text) : parseText(text);
-  const entries = idioms.map((idiom) => ({ ...idiom, key: idiomKey(idiom.lab, idiom.pinyin) }));
-  const version = createHash('sha256').update('cleaning 1\n').update(text).digest('hex');
-  return { entries, aliases: new Map(), changes: [], malformed, version };
+  const parsed = source.toLowerCase().endsWith('.json') ? parseJson(text) : parseText(text);
+  return (await cleanParsed(parsed, text)).catalogue;
 }

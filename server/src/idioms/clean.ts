@@ -92,6 +92,7 @@ const VARIANTS = new RegExp(
 );
 
 export function mendDefinitionQuotes(definition: string): string {
+  if (!definition.includes(CLOSE)) return definition;
   return definition.replace(VARIANTS, (_match, before: string, marker: string, terms: string) => {
     const quoted = terms
       .split(`${CLOSE}、`)

@@ -1,5 +1,11 @@
 import type { Database, Executor, Param } from '../db/index.js';
-import { readCatalogue, type Catalogue, type CatalogueEntry, type ChangeClass } from './catalogue.js';
+import {
+  readCatalogue,
+  readCatalogueVersion,
+  type Catalogue,
+  type CatalogueEntry,
+  type ChangeClass,
+} from './catalogue.js';
 import type { Malformed } from './parse.js';
 import { identityResolver } from './identities.js';
 
@@ -184,6 +190,26 @@ export async function importCatalogue(
 
 export async function importIdioms(db: Database, source: string): Promise<ImportReport> {
   const started = performance.now();
+  // The version needs only the file and the dictionary's digest: a start with nothing new
+  // skips the cleaning, which is most of an import's time.
+  const stored = await db.get(
+    db.prepare<{ version: string; n: number }>(
+      'SELECT version, idiom_count AS n FROM idiom_catalogue WHERE id = 1',
+    ),
+  );
+  if (stored !== undefined && stored.version === (await readCatalogueVersion(source))) {
+    return {
+      source,
+      imported: stored.n,
+      malformed: [],
+      changes: [],
+      skipped: true,
+      removed: 0,
+      remapped: 0,
+      repeats: 0,
+      ms: performance.now() - started,
+    };
+  }
   const report = await importCatalogue(db, source, await readCatalogue(source));
   return { ...report, ms: performance.now() - started };
 }

@@ -1,4 +1,5 @@
 import { cleanIdiom, type Idiom, type RawIdiom } from './clean.js';
+import { legacyKey } from './legacy_clean.js';
 
 export interface Malformed {
   /** Line number in a .txt file, entry number in a .json file; from 1. */
@@ -6,8 +7,16 @@ export interface Malformed {
   reason: string;
 }
 
+/** Where an accepted idiom came from: its place in the file and the identity older imports gave it. */
+export interface Origin {
+  at: number;
+  legacyKey: string;
+}
+
 export interface Parsed {
   idioms: Idiom[];
+  /** origins[i] belongs to idioms[i]. */
+  origins: Origin[];
   malformed: Malformed[];
 }
 
@@ -15,6 +24,15 @@ export interface Parsed {
 // package carry a garbled label (⑹纠, 笔纠) where 示例 belongs.
 const LABELS = ['拼音：', '释义：', '出处：'] as const;
 const EXAMPLE_LABEL = /(?:示例|[^\s。，！？…”’]{1,2}纠)：/;
+
+// The plain label is found without the regex unless a garbled one may come first.
+function exampleLabel(rest: string): { index: number; 0: string } | null {
+  if (!rest.includes('纠：')) {
+    const index = rest.indexOf('示例：');
+    return index < 0 ? null : { index, 0: '示例：' };
+  }
+  return EXAMPLE_LABEL.exec(rest);
+}
 
 /** Splits at the labels, in order; undefined when one is missing. */
 function splitLine(line: string): RawIdiom | undefined {
@@ -26,7 +44,7 @@ function splitLine(line: string): RawIdiom | undefined {
     cuts.push(at);
     from = at + label.length;
   }
-  const tail = EXAMPLE_LABEL.exec(line.slice(from));
+  const tail = exampleLabel(line.slice(from));
   if (tail === null) return undefined;
   const [pinyinAt = 0, explanationAt = 0, derivationAt = 0] = cuts;
   const exampleAt = from + tail.index;
@@ -43,11 +61,14 @@ function accept(raw: RawIdiom, at: number, parsed: Parsed): void {
   const idiom = cleanIdiom(raw);
   if (idiom.lab === '') parsed.malformed.push({ at, reason: 'no idiom' });
   else if (idiom.pinyin === '') parsed.malformed.push({ at, reason: 'no pinyin' });
-  else parsed.idioms.push(idiom);
+  else {
+    parsed.idioms.push(idiom);
+    parsed.origins.push({ at, legacyKey: legacyKey(raw) });
+  }
 }
 
 export function parseText(text: string): Parsed {
-  const parsed: Parsed = { idioms: [], malformed: [] };
+  const parsed: Parsed = { idioms: [], origins: [], malformed: [] };
   text.split(/\r?\n/).forEach((line, index) => {
     if (line.trim() === '') return;
     const raw = splitLine(line);
@@ -82,7 +103,7 @@ function rawFromJson(entry: unknown): RawIdiom | string {
 export function parseJson(text: string): Parsed {
   const data: unknown = JSON.parse(text);
   if (!Array.isArray(data)) throw new Error('expected a JSON array of idioms');
-  const parsed: Parsed = { idioms: [], malformed: [] };
+  const parsed: Parsed = { idioms: [], origins: [], malformed: [] };
   data.forEach((entry: unknown, index) => {
     const raw = rawFromJson(entry);
     if (typeof raw === 'string') parsed.malformed.push({ at: index + 1, reason: raw });

@@ -1,4 +1,4 @@
-import type { Database, Executor, Query } from '../db/index.js';
+import { DatabaseUnavailable, type Database, type Executor, type Query } from '../db/index.js';
 import { IDIOM_COLUMNS, WRAPPED, type IdiomAt } from '../idioms/store.js';
 
 export type Step = -1 | 0 | 1;
@@ -125,7 +125,12 @@ export class ReadingStore {
       await this.db.transaction((tx) => this.insertReads(tx, batch));
       for (const read of batch) read.settle();
     } catch (error) {
-      if (batch.length === 1) return batch[0]?.settle(error);
+      // A database that is busy or gone fails them all alike; trying each again
+      // would only wait that much longer.
+      if (batch.length === 1 || error instanceof DatabaseUnavailable) {
+        for (const read of batch) read.settle(error);
+        return;
+      }
       // One read that cannot be recorded must not fail the others: each on its own.
       for (const read of batch) {
         await this.db

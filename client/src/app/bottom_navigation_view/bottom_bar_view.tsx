@@ -1,16 +1,7 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AnimationController } from '../../animation/animation_controller';
 import { fastOutSlowIn } from '../../animation/curves';
-import { useAnimationValue } from '../../animation/use_animation';
+import { useAnimatedElement } from '../../animation/use_animation';
 import { InkWell } from '../../shell/ink_well';
 import { useRoute } from '../../shell/navigator';
 import { eventBus, NavigationEvent } from '../events';
@@ -103,22 +94,11 @@ export function BottomBarView(props: BottomBarViewProps) {
   );
 }
 
-function useSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const node = ref.current;
-    if (!node) return;
-    const measure = (): void => setSize({ width: node.offsetWidth, height: node.offsetHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
-
-/** The white surface with its outline; rebuilt on every tick of the entry animation. */
+/**
+ * The white surface with its outline, following the entry animation. Each
+ * tick writes the outline and the centre gap straight to the elements; the
+ * body renders only when the tabs change.
+ */
 function BarBody({
   animation,
   children,
@@ -126,23 +106,48 @@ function BarBody({
   animation: AnimationController;
   children: [ReactNode, ReactNode];
 }) {
-  const b = fastOutSlowIn(useAnimationValue(animation));
-  const body = useRef<HTMLDivElement>(null);
-  const size = useSize(body);
-  const outline = new TabClipper(b * 38).getClip(size);
+  const surface = useRef<SVGSVGElement>(null);
+  const outlinePath = useRef<SVGPathElement>(null);
+  const gap = useRef<HTMLDivElement>(null);
+  const size = useRef({ width: 0, height: 0 });
+  const apply = (body: HTMLDivElement, value: number): void => {
+    const b = fastOutSlowIn(value);
+    const { width, height } = size.current;
+    if (gap.current) gap.current.style.width = `${b * 64}px`;
+    if (width <= 0) return;
+    const outline = new TabClipper(b * 38).getClip({ width, height });
+    outlinePath.current?.setAttribute('d', outline);
+    body.style.clipPath = `path('${outline}')`;
+  };
+  const body = useAnimatedElement<HTMLDivElement>(animation, apply);
+  useLayoutEffect(() => {
+    const node = body.current;
+    if (!node) return;
+    const measure = (): void => {
+      size.current = { width: node.offsetWidth, height: node.offsetHeight };
+      surface.current?.setAttribute('width', String(size.current.width));
+      surface.current?.setAttribute('height', String(size.current.height));
+      apply(node, animation.value);
+    };
+    // The observer's first report comes after the browser's own layout and
+    // before paint; measuring here would force a layout of the whole new page.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [animation, body]);
   return (
     <div className="bottom-bar__body-wrap">
-      <svg className="bottom-bar__surface" width={size.width} height={size.height} aria-hidden="true">
-        <path d={outline} fill="#fff" />
+      <svg ref={surface} className="bottom-bar__surface" aria-hidden="true">
+        <path ref={outlinePath} fill="#fff" />
       </svg>
-      <div
-        ref={body}
-        className="bottom-bar__body"
-        style={size.width > 0 ? { clipPath: `path('${outline}')` } : undefined}
-      >
+      <div ref={body} className="bottom-bar__body">
         <div className="bottom-bar__row">
           <div className="bottom-bar__slot">{children[0]}</div>
-          <div style={{ width: b * 64, flex: 'none' }} />
+          <div ref={gap} style={{ flex: 'none' }} />
           <div className="bottom-bar__slot">{children[1]}</div>
         </div>
         <div className="bottom-bar__inset" />
@@ -152,11 +157,13 @@ function BarBody({
 }
 
 function CentreButton({ animation, onTap }: { animation: AnimationController; onTap: () => void }) {
-  const b = fastOutSlowIn(useAnimationValue(animation));
+  const button = useAnimatedElement<HTMLDivElement>(animation, (el, value) => {
+    el.style.transform = `scale(${fastOutSlowIn(value)})`;
+  });
   return (
     <div className="bottom-bar__centre">
       <div className="bottom-bar__centre-square">
-        <div className="bottom-bar__button" style={{ transform: `scale(${b})` }}>
+        <div ref={button} className="bottom-bar__button">
           <InkWell
             onTap={onTap}
             borderRadius={30}

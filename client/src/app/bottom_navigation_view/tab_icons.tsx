@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AnimationController } from '../../animation/animation_controller';
 import { fastOutSlowIn, intervalCurve } from '../../animation/curves';
-import { useAnimationValue } from '../../animation/use_animation';
+import { useAnimatedElement } from '../../animation/use_animation';
 import type { TabIconData } from '../models/tab_icon_data';
 
 export interface TabIconsProps {
@@ -66,26 +66,36 @@ function TabPicture({
   controller: AnimationController;
   tabIconData: TabIconData;
 }) {
-  const t = useAnimationValue(controller);
-  const scale = (s: number): string => `scale(${s})`;
+  // Each tick scales the icon and the dots in place; the picture renders only when the selection changes.
+  const square = useAnimatedElement<HTMLDivElement>(controller, (el, t) => {
+    const [icon, big, small, mid] = el.querySelectorAll<HTMLElement>('[data-scaled]');
+    if (icon) icon.style.transform = scale(0.88 + 0.12 * iconScale(t));
+    if (big) big.style.transform = scale(bigDot(t));
+    if (small) small.style.transform = scale(smallDot(t));
+    if (mid) mid.style.transform = scale(midDot(t));
+  });
   return (
-    <div className="tab-icons__square">
+    <div ref={square} className="tab-icons__square">
       <img
         className="tab-icons__icon"
         src={tabIconData.isSelected ? tabIconData.selectedIconAsset : tabIconData.iconAsset}
         alt=""
         draggable={false}
-        style={{ transform: scale(0.88 + 0.12 * iconScale(t)) }}
+        data-scaled=""
       />
       <div className="tab-icons__slot tab-icons__slot--big">
-        <span className="tab-icons__dot" style={{ width: 8, height: 8, transform: scale(bigDot(t)) }} />
+        <span className="tab-icons__dot" style={{ width: 8, height: 8 }} data-scaled="" />
       </div>
       <div className="tab-icons__slot tab-icons__slot--small">
-        <span className="tab-icons__dot" style={{ width: 4, height: 4, transform: scale(smallDot(t)) }} />
+        <span className="tab-icons__dot" style={{ width: 4, height: 4 }} data-scaled="" />
       </div>
       <div className="tab-icons__slot tab-icons__slot--mid">
-        <span className="tab-icons__dot" style={{ width: 6, height: 6, transform: scale(midDot(t)) }} />
+        <span className="tab-icons__dot" style={{ width: 6, height: 6 }} data-scaled="" />
       </div>
     </div>
   );
+}
+
+function scale(s: number): string {
+  return `scale(${s})`;
 }

@@ -1,9 +1,10 @@
-import { Component, createRef, useEffect, useReducer, type ReactNode } from 'react';
+import { Component, createRef, startTransition, useEffect, useReducer, type ReactNode } from 'react';
 import type { Animation, AnimationController } from '../../animation/animation_controller';
 import { entranceAnimation } from '../../animation/curves';
-import { useAnimationValue } from '../../animation/use_animation';
+import { useAnimatedElement } from '../../animation/use_animation';
 import { ScreenUtil } from '../../utils/screen_util';
 import { debugLog } from '../../utils/log';
+import { entranceStyle } from './entrance_view';
 import { headerMetrics, headerOpacityFor } from './header';
 import { ValueNotifier } from './value_notifier';
 import './list_screen.css';
@@ -38,6 +39,7 @@ export abstract class ListScreen<
   protected readonly headerOpacity = new ValueNotifier(0.0);
   protected readonly headerAnimation: Animation;
   private listShown = false;
+  private dataReady = false;
   private isMounted = false;
 
   protected abstract readonly config: ListScreenConfig;
@@ -68,9 +70,13 @@ export abstract class ListScreen<
     return this.isMounted;
   }
 
-  /** A state change asked for after the screen has closed is skipped. */
+  /**
+   * A state change asked for after the screen has closed is skipped. The
+   * rebuild is rendered in slices between frames, so data arriving during an
+   * entrance does not stall it.
+   */
   protected setStateIfMounted(update: Partial<S>): void {
-    if (this.isMounted) this.setState(update as S);
+    if (this.isMounted) startTransition(() => this.setState(update as S));
   }
 
   /** The item's entrance: pageAnimation read through begin..1.0, fast-out-slow-in. */
@@ -78,11 +84,22 @@ export abstract class ListScreen<
     return entranceAnimation(this.props.pageAnimation, begin);
   }
 
+  /**
+   * The first completed getData() shows the list. A build rendered in slices
+   * can complete it before the screen is committed; the mount then shows it.
+   */
+  private showList(): void {
+    if (!this.isMounted || this.listShown || !this.dataReady) return;
+    this.listShown = true;
+    startTransition(() => this.forceUpdate());
+  }
+
   override componentDidMount(): void {
     this.isMounted = true;
     if (this.config.loadsAtStart) {
       this.loadData().catch((error: unknown) => debugLog('loadData failed:', error));
     }
+    this.showList();
   }
 
   override componentWillUnmount(): void {
@@ -111,9 +128,8 @@ export abstract class ListScreen<
     const pending = this.getData();
     if (!this.listShown) {
       void pending.then(() => {
-        if (!this.isMounted || this.listShown) return;
-        this.listShown = true;
-        this.forceUpdate();
+        this.dataReady = true;
+        this.showList();
       });
       return <div className="list-screen__list" />;
     }
@@ -161,17 +177,14 @@ interface AppBarProps {
 }
 
 function AppBar({ animation, headerOpacity, title }: AppBarProps) {
-  const v = useAnimationValue(animation);
+  // The page animation moves the bar without rendering it; only scrolling re-renders it.
+  const bar = useAnimatedElement<HTMLDivElement>(animation, (el, v) => entranceStyle(el, v, 30));
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => headerOpacity.addListener(bump), [headerOpacity]);
   const x = headerOpacity.value;
   const m = headerMetrics(x);
   return (
-    <div
-      className="list-screen__app-bar"
-      data-testid="app-bar"
-      style={{ opacity: v, transform: `translate3d(0, ${30 * (1 - v)}px, 0)` }}
-    >
+    <div ref={bar} className="list-screen__app-bar" data-testid="app-bar">
       <div
         className="list-screen__app-bar-surface"
         style={{

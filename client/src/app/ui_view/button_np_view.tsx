@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { Animation, AnimationController } from '../../animation/animation_controller';
 import { CurvedAnimation, fastOutSlowIn } from '../../animation/curves';
-import { useAnimationValue } from '../../animation/use_animation';
+import { useAnimatedElement } from '../../animation/use_animation';
 import { InkWell } from '../../shell/ink_well';
 import { debugLog } from '../../utils/log';
 import { EntranceView } from '../list_screen/entrance_view';
@@ -41,10 +41,12 @@ interface StepButtonProps {
 }
 
 function StepButton({ growth, direction, label, onTap }: StepButtonProps) {
-  const scale = useAnimationValue(growth);
+  const circle = useAnimatedElement<HTMLDivElement>(growth, (el, scale) => {
+    el.style.transform = `scale(${scale})`;
+  });
   return (
     <div className="button-np__cell">
-      <div className="button-np__circle" style={{ transform: `scale(${scale})` }}>
+      <div ref={circle} className="button-np__circle">
         <InkWell
           onTap={onTap}
           ariaLabel={label}

@@ -1,6 +1,6 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useRef, type RefObject } from 'react';
 import type { Animation, AnimationController } from '../../animation/animation_controller';
-import { useAnimationValue } from '../../animation/use_animation';
+import { useAnimatedElement } from '../../animation/use_animation';
 import { HexColor, argbToCss } from '../colors';
 import { EntranceView } from '../list_screen/entrance_view';
 import { dietCardValues, paintCurve, todayBarWidth, unreadBarWidth } from './curve_painter';
@@ -19,31 +19,64 @@ const readColour = HexColor('#87A0E5');
 const rankingColour = HexColor('#F56E98');
 const unreadColour = HexColor('#F1B440');
 const arcColours = [0xff2633c5, 0xff00b6f0, 0xff00b6f0] as const;
+const RING_SIZE = 108;
 
-/** The reading statistics card: figures counting up beside a ring of the share read. */
+interface AnimatedParts {
+  readFigure: RefObject<HTMLSpanElement | null>;
+  rankingFigure: RefObject<HTMLSpanElement | null>;
+  todayFill: RefObject<HTMLDivElement | null>;
+  unreadFill: RefObject<HTMLDivElement | null>;
+  arc: RefObject<HTMLCanvasElement | null>;
+}
+
+/**
+ * The reading statistics card: figures counting up beside a ring of the share
+ * read. Each tick of the page animation writes the counted figures, the bar
+ * fills and the ring's arc straight to their elements; the card renders only
+ * when its figures change.
+ */
 export function MediterranesnDietView(props: MediterranesnDietViewProps) {
-  const t = useAnimationValue(props.animation);
-  const c = useAnimationValue(props.pageAnimation);
-  const values = dietCardValues(props.read, props.unread, props.ranking, t);
+  const parts: AnimatedParts = {
+    readFigure: useRef(null),
+    rankingFigure: useRef(null),
+    todayFill: useRef(null),
+    unreadFill: useRef(null),
+    arc: useRef(null),
+  };
+  const upper = useAnimatedElement<HTMLDivElement>(props.pageAnimation, (_el, c) => {
+    const t = props.animation.value;
+    const values = dietCardValues(props.read, props.unread, props.ranking, t);
+    setText(parts.readFigure.current, values.readFigure);
+    setText(parts.rankingFigure.current, values.rankingFigure);
+    if (parts.todayFill.current) parts.todayFill.current.style.width = `${todayBarWidth(t)}px`;
+    if (parts.unreadFill.current) parts.unreadFill.current.style.width = `${unreadBarWidth(c)}px`;
+    if (parts.arc.current) drawArc(parts.arc.current, values.angle);
+  });
+  const percent = dietCardValues(props.read, props.unread, props.ranking, 1).percent;
   return (
     <EntranceView animation={props.animation} className="study-card diet-card" testId="reading-stats">
-      <div className="diet-card__upper">
+      <div className="diet-card__upper" ref={upper}>
         <div className="diet-card__figures">
-          <Figure label="已读" colour={readColour} icon="assets/app/eaten.png" value={values.readFigure} />
+          <Figure label="已读" colour={readColour} icon="assets/app/eaten.png" value={parts.readFigure} />
           <Figure
             label="排名"
             colour={rankingColour}
             icon="assets/app/burned.png"
-            value={values.rankingFigure}
+            value={parts.rankingFigure}
           />
         </div>
         <div className="diet-card__ring">
           <div className="diet-card__circle">
             <span className="diet-card__percent" data-testid="read-percent">
-              {values.percent}
+              {percent}
             </span>
           </div>
-          <CurveCanvas angle={values.angle} />
+          <canvas
+            ref={parts.arc}
+            className="diet-card__canvas"
+            data-testid="read-arc"
+            style={{ width: RING_SIZE, height: RING_SIZE }}
+          />
         </div>
       </div>
       <div className="study-divider" />
@@ -52,7 +85,7 @@ export function MediterranesnDietView(props: MediterranesnDietViewProps) {
           label="今日新读"
           colour={readColour}
           fill={[readColour, 1, readColour, 0.5]}
-          width={todayBarWidth(t)}
+          fillRef={parts.todayFill}
         >
           {String(props.todayNew)}
         </Bar>
@@ -60,21 +93,26 @@ export function MediterranesnDietView(props: MediterranesnDietViewProps) {
           label="未读"
           colour={unreadColour}
           fill={[unreadColour, 0.1, unreadColour, 1]}
-          width={unreadBarWidth(c)}
+          fillRef={parts.unreadFill}
           end
         >
-          {values.unreadFigure}
+          {dietCardValues(props.read, props.unread, props.ranking, 1).unreadFigure}
         </Bar>
       </div>
     </EntranceView>
   );
 }
 
+function setText(el: HTMLElement | null, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
 interface FigureProps {
   label: string;
   colour: number;
   icon: string;
-  value: string;
+  /** The figure's text is written by the card on every tick. */
+  value: RefObject<HTMLSpanElement | null>;
 }
 
 function Figure({ label, colour, icon, value }: FigureProps) {
@@ -85,9 +123,7 @@ function Figure({ label, colour, icon, value }: FigureProps) {
         <div className="diet-card__label">{label}</div>
         <div className="diet-card__value-line">
           <img className="diet-card__icon" src={icon} alt="" draggable={false} />
-          <span className="diet-card__value" data-testid={`figure-${label}`}>
-            {value}
-          </span>
+          <span className="diet-card__value" data-testid={`figure-${label}`} ref={value} />
         </div>
       </div>
     </div>
@@ -99,19 +135,20 @@ interface BarProps {
   colour: number;
   /** Gradient: start colour, its opacity, end colour, its opacity. */
   fill: [number, number, number, number];
-  width: number;
+  /** The fill's width is written by the card on every tick. */
+  fillRef: RefObject<HTMLDivElement | null>;
   end?: boolean;
   children: string;
 }
 
-function Bar({ label, colour, fill, width, end, children }: BarProps) {
+function Bar({ label, colour, fill, fillRef, end, children }: BarProps) {
   const gradient = `linear-gradient(to right, ${argbToCss(fill[0], fill[1])}, ${argbToCss(fill[2], fill[3])})`;
   return (
     <div className={end ? 'diet-card__half diet-card__half--end' : 'diet-card__half'}>
       <div className="diet-card__bar-column">
         <div className="diet-card__bar-label">{label}</div>
         <div className="diet-card__track" style={{ backgroundColor: argbToCss(colour, 0.2) }}>
-          <div className="diet-card__fill" style={{ width, backgroundImage: gradient }} />
+          <div className="diet-card__fill" ref={fillRef} style={{ backgroundImage: gradient }} />
         </div>
         <div className="diet-card__bar-figure" data-testid={`figure-${label}`}>
           {children}
@@ -121,31 +158,17 @@ function Bar({ label, colour, fill, width, end, children }: BarProps) {
   );
 }
 
-const RING_SIZE = 108;
-
-/** The ring's arc, repainted on every render; the canvas is sized for the screen's pixel density. */
-function CurveCanvas({ angle }: { angle: number }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
-    const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx) return;
-    const dpr = window.devicePixelRatio || 1;
-    const pixels = Math.round(RING_SIZE * dpr);
-    if (el.width !== pixels) el.width = pixels;
-    if (el.height !== pixels) el.height = pixels;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, el.width, el.height);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    paintCurve(ctx, RING_SIZE, RING_SIZE, angle, arcColours);
-  });
-  return (
-    <canvas
-      ref={canvas}
-      className="diet-card__canvas"
-      data-testid="read-arc"
-      data-angle={angle}
-      style={{ width: RING_SIZE, height: RING_SIZE }}
-    />
-  );
+/** The ring's arc for `angle`, on a canvas sized for the screen's pixel density. */
+function drawArc(el: HTMLCanvasElement, angle: number): void {
+  const ctx = el.getContext('2d');
+  el.dataset.angle = String(angle);
+  if (!ctx) return;
+  const dpr = window.devicePixelRatio || 1;
+  const pixels = Math.round(RING_SIZE * dpr);
+  if (el.width !== pixels) el.width = pixels;
+  if (el.height !== pixels) el.height = pixels;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, el.width, el.height);
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  paintCurve(ctx, RING_SIZE, RING_SIZE, angle, arcColours);
 }

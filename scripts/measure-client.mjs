@@ -1,0 +1,325 @@
+/* global window, document, requestAnimationFrame -- the probes run in the page */
+// Measures the built app, served by the real server, in Debian's Chromium at
+// 390 × 844 under Lighthouse's mobile conditions (CPU 4× slower, 150 ms round
+// trip, 1.6 Mbps down), and prints each figure's median and min–max.
+//
+//   node scripts/measure-client.mjs [--runs 5] [--no-lighthouse] [--context-path /cifang]
+//
+// Build the app first (`npm run build`); CLIENT_DIR serves another build. Figures per run:
+// - start (token stored, splash skipped): first contentful paint, the moment the
+//   overview's figures are final, and the first 800 ms of the home page (its
+//   blank wait and the entrance): long animation frames and missed frames;
+// - tab switch to my info and back: long animation frames and the worst frame
+//   gap, from the tap until the new screen has entered, and how busy the main
+//   thread was;
+// - a pushed page (the terms page, a long text, and the feedback form, both
+//   from my info): long animation frames from the tap until its slide has ended;
+// - Lighthouse 12 mobile (cold start, no token): performance score and its FCP.
+import { spawn, execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const chromiumPath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : fallback;
+}
+const runs = Number(option('runs', '5'));
+const contextPath = option('context-path', '');
+const withLighthouse = !process.argv.includes('--no-lighthouse');
+
+const FRAME_MS = 1000 / 60;
+const throttling = { cpu: 4, latencyMs: 150, downloadKbps: 1638.4, uploadKbps: 750 };
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanshi-measure-'));
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      CONTEXT_PATH: contextPath,
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_MAX: '100000',
+      RATE_LIMIT_USER_MAX: '100000',
+    },
+  });
+  const base = `http://127.0.0.1:${port}${contextPath}`;
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(`${base}/healthz`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const stop = () =>
+    new Promise((resolve) => {
+      child.once('exit', () => {
+        rmSync(dataDir, { recursive: true, force: true });
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  return { base, stop };
+}
+
+async function api(base, path, init) {
+  const body = await (await fetch(base + path, init)).json();
+  if (body.status !== 1) throw new Error(`${path}: ${body.msg}`);
+  return body.result;
+}
+
+/** A user who has read 12 idioms, so the overview's figures count up to a value of their own. */
+async function makeUser(base) {
+  const acc = `m${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  const pwd = 'measure-pw-1';
+  await api(base, '/api/unverifiable/user/v1/reg', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ acc, pwd, email: `${acc}@example.com`, phone: '13800138000' }),
+  });
+  const login = await api(base, `/auth/login?acc=${acc}&pwd=${pwd}`);
+  const token = String(login.token);
+  for (let p = 0; p < 12; p++) {
+    await api(base, `/api/verifiable/phraseInfo/v1/get/${p}/0`, { headers: { Authorization: token } });
+  }
+  const pandect = await api(base, '/api/verifiable/phraseInfo/v1/pandect', {
+    headers: { Authorization: token },
+  });
+  return { token, id: login.user.id, ranking: pandect.ranking, read: pandect.userCounterDoMain.countRead };
+}
+
+// Runs in the page before the app: frame times, long animation frames, paints,
+// and the first frame at which the overview's figures read their final values.
+function probe(expected) {
+  const m = { frames: [], loafs: [], fcp: null, homeAt: null, finalAt: null };
+  window.__measure = m;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) m.loafs.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'long-animation-frame', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') m.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const text = (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
+  const frame = (now) => {
+    m.frames.push(now);
+    if (m.homeAt === null && document.querySelector('[data-testid="home-screen"]')) m.homeAt = now;
+    if (
+      m.finalAt === null &&
+      text('figure-已读') === String(expected.read) &&
+      text('figure-排名') === String(expected.ranking)
+    ) {
+      m.finalAt = now;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+function windowFigures(m, from, to) {
+  const loafs = m.loafs.filter((l) => l.start + l.duration > from && l.start < to);
+  const frames = m.frames.filter((t) => t >= from && t <= to);
+  let missed = 0;
+  let worstGap = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const gap = frames[i] - frames[i - 1];
+    worstGap = Math.max(worstGap, gap);
+    missed += Math.max(0, Math.round(gap / FRAME_MS) - 1);
+  }
+  return {
+    longFrames: loafs.length,
+    longestFrame: loafs.reduce((a, l) => Math.max(a, l.duration), 0),
+    missed,
+    worstGap,
+  };
+}
+
+async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpu });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: throttling.latencyMs,
+    downloadThroughput: (throttling.downloadKbps * 1024) / 8,
+    uploadThroughput: (throttling.uploadKbps * 1024) / 8,
+  });
+  await cdp.send('Performance.enable');
+  return cdp;
+}
+
+async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0;
+}
+
+const now = (page) => page.evaluate(() => performance.now());
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Taps, then measures until `settleMs` after the tap. */
+async function measureTap(page, cdp, testId, settleMs) {
+  const busyBefore = await taskSeconds(cdp);
+  const from = await now(page);
+  await page.getByTestId(testId).last().tap();
+  await sleep(settleMs);
+  const to = await now(page);
+  const busy = (await taskSeconds(cdp)) - busyBefore;
+  const m = await page.evaluate(() => window.__measure);
+  return { ...windowFigures(m, from, to), busy: busy / ((to - from) / 1000) };
+}
+
+async function oneRun(browser, base, user) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await throttle(page);
+  await page.addInitScript(
+    ({ token, id }) => {
+      localStorage.setItem('CapacitorStorage.X-Tessaro-Token', JSON.stringify(token));
+      localStorage.setItem('CapacitorStorage.uid', JSON.stringify(id));
+    },
+    { token: user.token, id: user.id },
+  );
+  await page.addInitScript(probe, { read: user.read, ranking: user.ranking });
+  await page.goto(`${base}/?adSplashMs=0`);
+  try {
+    await page.waitForFunction(() => window.__measure?.finalAt !== null, null, { timeout: 30_000 });
+  } catch (error) {
+    const seen = await page.evaluate(() =>
+      ['figure-已读', 'figure-排名'].map(
+        (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent,
+      ),
+    );
+    throw new Error(`the overview's figures never read ${user.read} and ${user.ranking} (saw ${seen})`, {
+      cause: error,
+    });
+  }
+  await sleep(1500);
+  const m = await page.evaluate(() => window.__measure);
+  const entrance = windowFigures(m, m.homeAt, m.homeAt + 800);
+  const start = { fcp: m.fcp, figuresFinal: m.finalAt, ...entrance };
+
+  // 400 ms icon + 600 ms exit + 600 ms entrance, and a little room.
+  const toMyInfo = await measureTap(page, cdp, 'tab-3', 1900);
+  const toOverview = await measureTap(page, cdp, 'tab-0', 1900);
+  await page.getByTestId('tab-3').last().tap();
+  await sleep(2000);
+  const pushTerms = await measureTap(page, cdp, 'menu-terms', 1200);
+  await page.keyboard.press('Escape');
+  await sleep(1200);
+  const pushFeedback = await measureTap(page, cdp, 'menu-feedback', 1200);
+  await context.close();
+  return { start, tabs: [toMyInfo, toOverview], pushTerms, pushFeedback };
+}
+
+async function lighthouseRun(url) {
+  const run = promisify(execFile);
+  const bin = join(root, 'node_modules/.bin/lighthouse');
+  const { stdout } = await run(
+    bin,
+    [
+      url,
+      '--only-categories=performance',
+      '--output=json',
+      '--quiet',
+      `--chrome-flags=--headless=new --no-sandbox`,
+    ],
+    { env: { ...process.env, CHROME_PATH: chromiumPath }, maxBuffer: 64 * 1024 * 1024 },
+  );
+  const report = JSON.parse(stdout);
+  return {
+    score: Math.round(report.categories.performance.score * 100),
+    fcp: report.audits['first-contentful-paint'].numericValue,
+    lcp: report.audits['largest-contentful-paint'].numericValue,
+    tbt: report.audits['total-blocking-time'].numericValue,
+  };
+}
+
+function summary(values, digits = 0) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  const median = sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const f = (v) => v.toFixed(digits);
+  return `${f(median)} (${f(sorted[0])}–${f(sorted.at(-1))})`;
+}
+
+async function main() {
+  const clientDir = process.env.CLIENT_DIR ?? join(root, 'client/dist');
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error('build the app first: npm run build');
+  const server = await startServer();
+  try {
+    const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
+    const results = [];
+    // A user of its own per run: the figures a run waits for are its user's.
+    for (let i = 0; i < runs; i++)
+      results.push(await oneRun(browser, server.base, await makeUser(server.base)));
+    await browser.close();
+    const lh = [];
+    // The browser stand-in of the splash advertisement is a 3 s canvas video that
+    // phones never run (their native service lays it over the app): skipped.
+    if (withLighthouse)
+      for (let i = 0; i < runs; i++) lh.push(await lighthouseRun(`${server.base}/?adSplashMs=0`));
+
+    const starts = results.map((r) => r.start);
+    const tabs = results.flatMap((r) => r.tabs);
+    const terms = results.map((r) => r.pushTerms);
+    const feedback = results.map((r) => r.pushFeedback);
+    const rows = [
+      ['runs', String(runs)],
+      ['first contentful paint, ms', summary(starts.map((s) => s.fcp))],
+      ['overview figures final, ms', summary(starts.map((s) => s.figuresFinal))],
+      ['entrance: long animation frames', summary(starts.map((s) => s.longFrames))],
+      ['entrance: longest frame, ms', summary(starts.map((s) => s.longestFrame))],
+      ['entrance: missed frames of 48', summary(starts.map((s) => s.missed))],
+      ['tab switch: long animation frames', summary(tabs.map((s) => s.longFrames))],
+      ['tab switch: worst frame gap, ms', summary(tabs.map((s) => s.worstGap))],
+      ['tab switch: main thread busy, %', summary(tabs.map((s) => s.busy * 100))],
+      ['pushed terms page: long animation frames', summary(terms.map((s) => s.longFrames))],
+      ['pushed terms page: longest frame, ms', summary(terms.map((s) => s.longestFrame))],
+      ['pushed feedback page: long animation frames', summary(feedback.map((s) => s.longFrames))],
+      ['pushed feedback page: longest frame, ms', summary(feedback.map((s) => s.longestFrame))],
+    ];
+    if (lh.length > 0) {
+      rows.push(
+        ['Lighthouse mobile performance', summary(lh.map((r) => r.score))],
+        ['Lighthouse FCP, ms', summary(lh.map((r) => r.fcp))],
+        ['Lighthouse LCP, ms', summary(lh.map((r) => r.lcp))],
+        ['Lighthouse total blocking time, ms', summary(lh.map((r) => r.tbt))],
+      );
+    }
+    console.log('figure | median (min–max)');
+    for (const [name, value] of rows) console.log(`${name} | ${value}`);
+  } finally {
+    await server.stop();
+  }
+}
+
+await main();

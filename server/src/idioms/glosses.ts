@@ -1,0 +1,83 @@
+import type { Idiom } from './clean.js';
+import type { ChangeLog } from './changes.js';
+
+export const COLON = 'colon after a glossed character restored';
+export const SENSE = '◇ read as "。后" (sentence break)';
+export const LEFTOVER = '～ and ★ leftovers mended';
+export const VOLUME_QUOTE = 'opening quote moved past 卷上/卷中/卷下';
+
+// The source's encoding slip turned 后 into ◇, 猴 into ★ and 韩 into ～ (same low byte), and
+// dropped the full stop before each: "退守待时◇多指…" is "退守待时。后多指…".
+const SENSE_MARK = /([。！？；]?)◇/g;
+// In the explanation and the source a ～ standing for the idiom is followed by what follows a
+// word; a ～ before 信 or 子卢 is the lost 韩 of 韩信, 韩子卢. Any other ～ stays.
+const IDIOM_PLACEHOLDER = /～(?=[，。！？；、”’的地之似]|$)/g;
+const LOST_HAN = /～(?=信|子卢)/g;
+const LOST_MONKEY = /★(?=子)/g;
+const VOLUME = /》“(卷[上中下])/g;
+const MAX_GLOSSED = 4;
+const MAX_GLOSS = 12;
+
+function mendSense(text: string): string {
+  if (!text.includes('◇')) return text;
+  return text.replace(SENSE_MARK, (_match, stop: string) => `${stop || '。'}后`);
+}
+
+function mendLeftovers(text: string, lab: string): string {
+  if (!text.includes('～') && !text.includes('★')) return text;
+  return text.replace(IDIOM_PLACEHOLDER, lab).replace(LOST_HAN, '。韩').replace(LOST_MONKEY, '。猴');
+}
+
+/** The longest piece of the idiom, found at or after `from`, that `segment` starts with. */
+function glossedWord(segment: string, lab: string, from: number): [string, number] | undefined {
+  for (let size = Math.min(MAX_GLOSSED, segment.length - 1); size >= 1; size -= 1) {
+    const word = segment.slice(0, size);
+    const at = lab.indexOf(word, from);
+    if (at >= 0) return [word, at];
+  }
+  return undefined;
+}
+
+/**
+ * "遵遵循，按照；时时势；晦隐藏。原为…" lost the colon after each glossed character. Only a run of
+ * two or more "；"-separated glosses whose words are the idiom's own, in the idiom's order, is
+ * certain: one gloss alone reads like any sentence ("自己跟自己说话" for 自言自语).
+ */
+export function restoreColons(jieshi: string, lab: string, doubtful = false): string {
+  // A garbled or lost character hides the glossed word: "纨绔…" under 纨裦膏粱.
+  if (doubtful) return jieshi;
+  const stop = jieshi.indexOf('。');
+  if (stop < 0) return jieshi;
+  const semicolon = jieshi.indexOf('；');
+  if (semicolon < 0 || semicolon > stop) return jieshi;
+  const segments = jieshi.slice(0, stop).split('；');
+  if (segments.length < 2) return jieshi;
+  let from = 0;
+  const mended: string[] = [];
+  for (const segment of segments) {
+    const found = glossedWord(segment, lab, from);
+    if (!found) return jieshi;
+    const [word, at] = found;
+    const gloss = segment.slice(word.length);
+    if (gloss === '' || gloss.length > MAX_GLOSS || /^[：，、（]/.test(gloss)) return jieshi;
+    mended.push(`${word}：${gloss}`);
+    from = at + word.length;
+  }
+  return mended.join('；') + jieshi.slice(stop);
+}
+
+export function cleanTexts(idiom: Idiom, log: ChangeLog, doubtful = false): Idiom {
+  const { lab } = idiom;
+  const fields = (['jieshi', 'chuchu', 'shili'] as const).map((name) => {
+    let text = idiom[name];
+    if (name !== 'shili') text = log.note(LEFTOVER, text, mendLeftovers(text, lab));
+    text = log.note(SENSE, text, mendSense(text));
+    if (name === 'chuchu' && text.includes('》“卷')) {
+      text = log.note(VOLUME_QUOTE, text, text.replace(VOLUME, '》$1“'));
+    }
+    if (name === 'jieshi') text = log.note(COLON, text, restoreColons(text, lab, doubtful));
+    return text;
+  });
+  const [jieshi = '', chuchu = '', shili = ''] = fields;
+  return { ...idiom, jieshi, chuchu, shili };
+}

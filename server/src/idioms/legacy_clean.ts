@@ -1,0 +1,13 @@
+import type { RawIdiom } from './clean.js';
+
+// Frozen: the identity the import gave an entry before the readings and texts were corrected.
+// Databases written then store reads under these keys, so they must keep resolving; never
+// change this function when the cleaning improves.
+function legacyField(value: string): string {
+  const trimmed = value.trim();
+  return trimmed === '无' ? '' : trimmed;
+}
+
+export function legacyKey(raw: RawIdiom): string {
+  return `${legacyField(raw.word)}\t${legacyField(raw.pinyin)}`;
+}

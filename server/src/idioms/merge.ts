@@ -1,0 +1,129 @@
+import type { Idiom } from './clean.js';
+import type { ChangeLog } from './changes.js';
+import type { ReadingDictionary } from './readings.js';
+
+export const REPEAT = 'repeat merged (same idiom and reading)';
+export const GARBLED_REPEAT = 'garbled or shortened repeat merged into its right form';
+
+export interface Merging {
+  idiom: Idiom;
+  key: string;
+  /** Every identity this idiom was known by: older imports' keys and the merged entries' keys. */
+  known: Set<string>;
+  /** Source entry numbers, first is the kept entry's. */
+  entries: number[];
+}
+
+const FIELDS = ['jieshi', 'chuchu', 'shili'] as const;
+const HAN = /\p{Script=Han}/u;
+
+const FIELD_NAMES = { jieshi: '释义', chuchu: '出处', shili: '示例' } as const;
+
+/** Takes the longer text of each field; returns the names of the fields taken from `from`. */
+function absorb(into: Merging, from: Merging): string {
+  const taken: string[] = [];
+  const kept = { ...into.idiom };
+  for (const name of FIELDS) {
+    if (from.idiom[name].length <= kept[name].length) continue;
+    kept[name] = from.idiom[name];
+    taken.push(FIELD_NAMES[name]);
+  }
+  into.idiom = kept;
+  for (const key of from.known) into.known.add(key);
+  into.known.add(from.key);
+  into.entries.push(...from.entries);
+  return taken.length === 0 ? '' : ` (its fuller ${taken.join('、')} kept)`;
+}
+
+/** Merges entries with the same key, keeping the first one's place and the fullest texts. */
+export function mergeRepeats(items: Merging[], log: ChangeLog): Merging[] {
+  const byKey = new Map<string, Merging>();
+  for (const item of items) {
+    const kept = byKey.get(item.key);
+    if (!kept) byKey.set(item.key, item);
+    else {
+      log.at(item.entries[0] ?? 0, item.idiom.lab);
+      const before = `${item.key.replace('\t', ' ')} (entry ${item.entries[0]})`;
+      const taken = absorb(kept, item);
+      log.note(REPEAT, before, `merged into entry ${kept.entries[0]}${taken}`);
+    }
+  }
+  return [...byKey.values()];
+}
+
+function fits(syllable: string, ch: string, dict: ReadingDictionary): boolean {
+  return dict.of(ch).some((reading) => reading === syllable);
+}
+
+/**
+ * `bad` is a garbled copy of `good` when both have the same reading and every character where
+ * they differ fits the reading in `good` and not in `bad`: 一子出家，七祖昻天 of 七祖升天.
+ */
+function garbledCopy(bad: Merging, good: Merging, dict: ReadingDictionary): boolean {
+  const a = [...bad.idiom.lab];
+  const b = [...good.idiom.lab];
+  const syllables = bad.idiom.pinyin.split(/[^\p{Letter}]+/u).filter(Boolean);
+  if (a.length !== b.length) return false;
+  let han = 0;
+  let differs = false;
+  for (let i = 0; i < a.length; i += 1) {
+    const [x = '', y = ''] = [a[i], b[i]];
+    if (!HAN.test(x)) {
+      if (x !== y) return false;
+      continue;
+    }
+    const syllable = syllables[han] ?? '';
+    han += 1;
+    if (x === y) continue;
+    if (fits(syllable, x, dict) || !fits(syllable, y, dict)) return false;
+    // A common character (漱, 揆, 亡) is more likely a real variant of the idiom than a fault.
+    if (!dict.hasGarbled(x)) return false;
+    differs = true;
+  }
+  return differs && han === syllables.length;
+}
+
+/** The garbled copy's texts carry the same slips ("号唃也写作嚎啕"): they take the right characters. */
+function mendTexts(idiom: Idiom, right: string): Idiom {
+  const wrong = [...idiom.lab];
+  const good = [...right];
+  if (wrong.length !== good.length) return idiom;
+  const mend = (text: string) =>
+    wrong.reduce((out, ch, i) => (ch === good[i] ? out : out.replaceAll(ch, good[i] ?? ch)), text);
+  return { ...idiom, jieshi: mend(idiom.jieshi), chuchu: mend(idiom.chuchu), shili: mend(idiom.shili) };
+}
+
+/** A three-character entry whose reading has four syllables, and a four-character one holding it. */
+function shortenedCopy(bad: Merging, good: Merging): boolean {
+  const a = [...bad.idiom.lab];
+  const b = [...good.idiom.lab];
+  if (a.length !== 3 || b.length !== 4) return false;
+  return [0, 1, 2, 3].some((drop) => b.filter((_ch, i) => i !== drop).join('') === a.join(''));
+}
+
+/** Merges entries whose characters were garbled or lost into a repeat that has them right. */
+export function mergeGarbled(items: Merging[], dict: ReadingDictionary, log: ChangeLog): Merging[] {
+  const byReading = new Map<string, Merging[]>();
+  for (const item of items) {
+    const list = byReading.get(item.idiom.pinyin) ?? [];
+    list.push(item);
+    byReading.set(item.idiom.pinyin, list);
+  }
+  const gone = new Set<Merging>();
+  for (const group of byReading.values()) {
+    if (group.length < 2) continue;
+    for (const bad of group) {
+      const good = group.find(
+        (other) =>
+          other !== bad && !gone.has(other) && (garbledCopy(bad, other, dict) || shortenedCopy(bad, other)),
+      );
+      if (!good) continue;
+      log.at(bad.entries[0] ?? 0, bad.idiom.lab);
+      const before = `${bad.idiom.lab} ${bad.idiom.pinyin}`;
+      bad.idiom = mendTexts(bad.idiom, good.idiom.lab);
+      log.note(GARBLED_REPEAT, before, `${good.idiom.lab}${absorb(good, bad)}`);
+      gone.add(bad);
+    }
+  }
+  return items.filter((item) => !gone.has(item));
+}

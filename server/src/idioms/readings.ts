@@ -1,0 +1,242 @@
+import { pinyin } from 'pinyin-pro';
+import type { ChangeLog } from './changes.js';
+import type { Frequencies } from './frequency.js';
+import { hanChars } from './han.js';
+import { distance, fromToneNumber, initial, LETTERS, parseSyllable, SYLLABLES } from './syllables.js';
+
+export const PINYIN_FORM = 'pinyin form (tone numbers, ideographic spaces, ɡ, stray marks)';
+export const SPLIT = 'syllables run together split';
+export const TONE = 'tone corrected';
+export const SYLLABLE = 'syllable corrected';
+
+const SYLLABLE_TOKEN = new RegExp(`^[${LETTERS}]+$`);
+
+/** For the parts of `tokens`: a part is a syllable when its first code unit is a pinyin letter. */
+function isSyllable(part: string): boolean {
+  const code = part.charCodeAt(0);
+  return (code >= 0x61 && code <= 0x7a) || (code >= 0xc0 && code <= 0x24f);
+}
+const NORMAL = new RegExp(`^[${LETTERS}]+(?:[ ，、；。][${LETTERS}]+)*$`);
+// Below this many uses in jieba's corpus a character may be a mis-encoding of another: its
+// reading is then not trusted over the source's.
+const COMMON_CHAR = 200;
+export const GARBLED_BELOW = 20;
+
+/** Dictionary readings of one character, tone sandhi off, cached. */
+export class ReadingDictionary {
+  private readonly cache = new Map<string, string[]>();
+
+  constructor(readonly frequencies: Frequencies) {}
+
+  private readonly usage = new Map<string, number>();
+
+  /** Counts how often the source reads each character with each syllable. */
+  countUsage({ chars, parts, aligned }: Prepared): void {
+    if (!aligned) return;
+    let index = 0;
+    for (const part of parts) {
+      if (!isSyllable(part)) continue;
+      const key = `${chars[index] ?? ''}${part}`;
+      this.usage.set(key, (this.usage.get(key) ?? 0) + 1);
+      index += 1;
+    }
+  }
+
+  /** How many entries of the source read `ch` as `syllable`. */
+  uses(ch: string, syllable: string): number {
+    return this.usage.get(`${ch}${syllable}`) ?? 0;
+  }
+
+  /** A character the corpus hardly knows is likely a mis-encoding of another. */
+  hasGarbled(lab: string): boolean {
+    return hanChars(lab).some((ch) => this.frequencies.char(ch) < GARBLED_BELOW);
+  }
+
+  of(ch: string): string[] {
+    let readings = this.cache.get(ch);
+    if (!readings) {
+      readings = pinyin(ch, { multiple: true, type: 'array', toneSandhi: false });
+      readings = readings.filter((reading) => SYLLABLE_TOKEN.test(reading));
+      this.cache.set(ch, readings);
+    }
+    return readings;
+  }
+}
+
+/** Tone numbers to marks, one plain space between syllables, punctuation kept without spaces. */
+export function normaliseForm(text: string): string {
+  if (NORMAL.test(text)) return text;
+  const cleaned = text
+    .replace(/\u0261/g, 'g')
+    .replace(/[\u3000\s?@]+/g, ' ')
+    .replace(/,/g, '，')
+    .trim();
+  const tokens = cleaned.split(' ').map(fromToneNumber);
+  return tokens.join(' ').replace(/ ?([，、；。]) ?/g, '$1');
+}
+
+/** Syllables (runs of pinyin letters) and single punctuation marks; spaces only separate. */
+function tokens(text: string): string[] {
+  const out: string[] = [];
+  let start = -1;
+  for (let i = 0; i <= text.length; i += 1) {
+    const code = i < text.length ? text.charCodeAt(i) : 0x20;
+    const letter = (code >= 0x61 && code <= 0x7a) || (code >= 0xc0 && code <= 0x24f);
+    if (letter) {
+      if (start < 0) start = i;
+      continue;
+    }
+    if (start >= 0) out.push(text.slice(start, i));
+    start = -1;
+    if (i < text.length && !/\s/.test(text.charAt(i))) out.push(text.charAt(i));
+  }
+  return out;
+}
+
+// Syllables are separated by one space; punctuation sits between them without spaces.
+function join(parts: string[]): string {
+  let out = '';
+  let lastWasSyllable = false;
+  for (const part of parts) {
+    const syllable = isSyllable(part);
+    out += lastWasSyllable && syllable ? ` ${part}` : part;
+    lastWasSyllable = syllable;
+  }
+  return out;
+}
+
+/** Splits runs like "zhǐxǔzhōu" where the characters' own readings spell them out exactly. */
+function splitRuns(parts: string[], chars: string[], dict: ReadingDictionary): string[] | undefined {
+  const out: string[] = [];
+  let next = 0;
+  for (const part of parts) {
+    if (!isSyllable(part)) {
+      out.push(part);
+      continue;
+    }
+    let rest = part;
+    while (rest !== '') {
+      const ch = chars[next];
+      const reading = ch === undefined ? undefined : dict.of(ch).find((r) => rest.startsWith(r));
+      if (reading === undefined) return undefined;
+      out.push(reading);
+      rest = rest.slice(reading.length);
+      next += 1;
+    }
+  }
+  return next === chars.length ? out : undefined;
+}
+
+/** The reading the dictionary is sure of for `ch` where the source has `given`, or undefined. */
+export function surerReading(
+  given: string,
+  ch: string,
+  dict: ReadingDictionary,
+  lab = '',
+): string | undefined {
+  const readings = dict.of(ch);
+  if (readings.length === 0 || readings.includes(given)) return undefined;
+  const { base, tone } = parseSyllable(given);
+  const sameBase = readings.filter((reading) => parseSyllable(reading).base === base);
+  // A dictionary's neutral tone is how the word is said in speech, not a fault in a toned source.
+  const toned = sameBase.filter((reading) => parseSyllable(reading).tone !== 0);
+  if (sameBase.length > 0) {
+    // A neutral tone in the source is a reading in itself, and two tones of one base a choice.
+    if (tone === 0 || toned.length !== 1) return undefined;
+    // A tone the source gives a character in several entries is a reading the dictionary may lack
+    // (善贾而沽 jià, 闭合 gé); the tone of a garbled character says nothing.
+    if (dict.uses(ch, given) > 1 || dict.hasGarbled(ch)) return undefined;
+    // A rare or misspelt idiom (敖不可长 ào, 直扑无华 for 直朴) may be read the classical way or
+    // belong to another character: tones are mended only in idioms jieba knows.
+    if (dict.frequencies.word(lab) === 0) return undefined;
+    // Only a character read one way is sure: a polyphone's other tones may be readings the
+    // dictionary lacks (善贾而沽 jià, 批亢捣虚 gāng).
+    return sameBase.length === readings.length ? toned[0] : undefined;
+  }
+  const only = readings.length === 1 ? readings[0] : undefined;
+  if (only === undefined || dict.frequencies.char(ch) < COMMON_CHAR) return undefined;
+  // A real syllable far from the character's reading is often a rare reading the dictionary
+  // lacks (足恭 jù gōng, 拔来报往 fù) or the reading of another idiom: only slips are mended.
+  const target = parseSyllable(only).base;
+  const slip = initial(base) === initial(target) && distance(base, target) <= 1;
+  return !SYLLABLES.has(base) || slip ? only : undefined;
+}
+
+/** A reading after its form is mended, split into syllables and punctuation. */
+export interface Prepared {
+  lab: string;
+  chars: string[];
+  parts: string[];
+  /** One syllable per character: only then can each be checked against its character. */
+  aligned: boolean;
+}
+
+export function prepareReading(lab: string, text: string, dict: ReadingDictionary, log: ChangeLog): Prepared {
+  const formed = log.note(PINYIN_FORM, text, normaliseForm(text));
+  const chars = hanChars(lab);
+  let parts = tokens(formed);
+  const syllables = () => parts.filter((part) => isSyllable(part)).length;
+  if (syllables() < chars.length) {
+    const split = splitRuns(parts, chars, dict);
+    if (split) parts = tokens(log.note(SPLIT, join(parts), join(split)));
+  }
+  return { lab, chars, parts, aligned: syllables() === chars.length };
+}
+
+export function correctReading(prepared: Prepared, dict: ReadingDictionary, log: ChangeLog): string {
+  const { lab, chars, aligned } = prepared;
+  let { parts } = prepared;
+  let result = join(parts);
+  if (!aligned || allReadings(chars, parts, dict)) return result;
+  // Tones first, then whole syllables, so each class's before and after show only its own change.
+  for (const cls of [TONE, SYLLABLE]) {
+    const corrected = correctSyllables(lab, parts, chars, dict, cls);
+    if (corrected === parts || (cls === SYLLABLE && changedCount(parts, corrected) > 1)) continue;
+    parts = corrected;
+    result = log.note(cls, result, join(parts));
+  }
+  return result;
+}
+
+export function cleanReading(lab: string, text: string, dict: ReadingDictionary, log: ChangeLog): string {
+  return correctReading(prepareReading(lab, text, dict, log), dict, log);
+}
+
+/** Whether every syllable is a dictionary reading of its character: then nothing is to correct. */
+function allReadings(chars: string[], parts: string[], dict: ReadingDictionary): boolean {
+  let index = 0;
+  for (const part of parts) {
+    if (!isSyllable(part)) continue;
+    if (!dict.of(chars[index] ?? '').includes(part)) return false;
+    index += 1;
+  }
+  return true;
+}
+
+// Two or more wrong syllables are more likely another idiom's reading than slips.
+function changedCount(before: string[], after: string[]): number {
+  return after.filter((part, i) => part !== before[i]).length;
+}
+
+function correctSyllables(
+  lab: string,
+  parts: string[],
+  chars: string[],
+  dict: ReadingDictionary,
+  cls: string,
+): string[] {
+  let index = 0;
+  let changed = false;
+  const corrected = parts.map((part) => {
+    if (!isSyllable(part)) return part;
+    const ch = chars[index] ?? '';
+    index += 1;
+    const surer = surerReading(part, ch, dict, lab);
+    if (surer === undefined) return part;
+    const same = parseSyllable(surer).base === parseSyllable(part).base;
+    if ((same ? TONE : SYLLABLE) !== cls) return part;
+    changed = true;
+    return surer;
+  });
+  return changed ? corrected : parts;
+}

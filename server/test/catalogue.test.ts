@@ -1,0 +1,134 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultIdiomSource } from '../src/config.js';
+import { readCatalogue, readCatalogueVersion, type Catalogue } from '../src/idioms/catalogue.js';
+import { parseText } from '../src/idioms/parse.js';
+import { removeDir, tempDir } from './helpers.js';
+
+const sourceLines = readFileSync(defaultIdiomSource(), 'utf8').split(/\r?\n/);
+
+/** Every line of the package data for these idioms, repeats included, in the file's order. */
+function linesOf(...labs: string[]): string[] {
+  return sourceLines.filter((line) =>
+    labs.some((lab) => line.trimStart().startsWith(`${lab} `) || line.trimStart().startsWith(`${lab}拼音`)),
+  );
+}
+
+function resolver(catalogue: Catalogue): (key: string) => string | undefined {
+  const keys = new Set(catalogue.entries.map((entry) => entry.key));
+  return (key) => (keys.has(key) ? key : catalogue.aliases.get(key));
+}
+
+describe('the catalogue of a small source', () => {
+  let dir: string;
+  let file: string;
+  let catalogue: Catalogue;
+
+  beforeAll(async () => {
+    dir = tempDir();
+    file = join(dir, 'idioms.txt');
+    const lines = linesOf(
+      '樽酒论文',
+      '稳操胜券',
+      '曲高和寡',
+      '一子出家，七祖昻天',
+      '一子出家，七祖升天',
+      '一丝不苟',
+    );
+    writeFileSync(file, lines.join('\n'));
+    catalogue = await readCatalogue(file);
+  });
+  afterAll(() => removeDir(dir));
+
+  it('holds one entry per idiom and reading, common ones first', () => {
+    expect(catalogue.entries.map((entry) => entry.lab)).toEqual([
+      '一丝不苟',
+      '稳操胜券',
+      '曲高和寡',
+      '一子出家，七祖升天',
+      '樽酒论文',
+    ]);
+    for (const entry of catalogue.entries) expect(entry.key).toBe(`${entry.lab}\t${entry.pinyin}`);
+  });
+
+  it('maps the identity older imports gave each source entry to the entry it is now', () => {
+    const legacy = parseText(readFileSync(file, 'utf8')).origins.map((origin) => origin.legacyKey);
+    expect(legacy).toContain('稳操胜券\twén cāo shèng quàn');
+    expect(catalogue.aliases.get('稳操胜券\twén cāo shèng quàn')).toBe('稳操胜券\twěn cāo shèng quàn');
+    expect(catalogue.aliases.get('一子出家，七祖昻天\tyī zǐ chū jiā，qī zǔ shēng tiān')).toBe(
+      '一子出家，七祖升天\tyī zǐ chū jiā，qī zǔ shēng tiān',
+    );
+    const resolve = resolver(catalogue);
+    for (const key of legacy) expect(resolve(key), key).toBeDefined();
+  });
+
+  it('names each class of change with its count and examples', () => {
+    const byName = new Map(catalogue.changes.map((change) => [change.name, change]));
+    expect(byName.get('tone corrected')).toMatchObject({
+      count: 1,
+      examples: ['稳操胜券: wén cāo shèng quàn → wěn cāo shèng quàn'],
+    });
+    expect(byName.get('repeat merged (same idiom and reading)')?.count).toBe(1);
+    for (const change of catalogue.changes) expect(change.examples.length).toBeLessThanOrEqual(3);
+  });
+
+  it('gives the same version for the same source and another for a changed one', async () => {
+    expect((await readCatalogue(file)).version).toBe(catalogue.version);
+    expect(await readCatalogueVersion(file)).toBe(catalogue.version);
+    writeFileSync(file, linesOf('一丝不苟').join('\n'));
+    expect((await readCatalogue(file)).version).not.toBe(catalogue.version);
+  });
+});
+
+describe('the catalogue of the full package data', () => {
+  let catalogue: Catalogue;
+  const at = (lab: string) => catalogue.entries.findIndex((entry) => entry.lab === lab);
+
+  beforeAll(async () => {
+    catalogue = await readCatalogue(defaultIdiomSource());
+  });
+
+  it('holds every idiom once, the two malformed lines aside', () => {
+    expect(catalogue.entries).toHaveLength(29_974);
+    expect(new Set(catalogue.entries.map((entry) => entry.key)).size).toBe(29_974);
+    expect(catalogue.malformed.map((entry) => entry.at)).toEqual([11002, 27133]);
+  });
+
+  it('starts with common idioms and ends with rare ones', () => {
+    expect(catalogue.entries.slice(0, 5).map((entry) => entry.lab)).toEqual([
+      '无论如何',
+      '名胜古迹',
+      '大展宏图',
+      '大吃一惊',
+      '九曲回肠',
+    ]);
+    expect(at('一丝不苟')).toBeLessThan(2000);
+    expect(at('一丝不苟')).toBeLessThan(at('樽酒论文'));
+  });
+
+  it('never shows the same idiom twice in a row', () => {
+    const repeats = catalogue.entries.filter((entry, i) => entry.lab === catalogue.entries[i - 1]?.lab);
+    expect(repeats).toEqual([]);
+  });
+
+  it('resolves the identity of every source line, as older imports stored it', () => {
+    const { origins } = parseText(sourceLines.join('\n'));
+    const resolve = resolver(catalogue);
+    const unresolved = origins.filter((origin) => resolve(origin.legacyKey) === undefined);
+    expect(unresolved).toEqual([]);
+    expect(catalogue.aliases.size).toBeGreaterThan(300);
+  });
+
+  it('reads 一丝不苟 without tone sandhi and mends the known faults', () => {
+    const entry = (lab: string) => catalogue.entries[at(lab)];
+    expect(entry('一丝不苟')?.pinyin).toBe('yī sī bù gǒu');
+    // The source reads 稳 "wén" in four idioms: a repeated reading is left as it is.
+    expect(entry('稳操胜券')?.pinyin).toBe('wén cāo shèng quàn');
+    expect(entry('唯唯否否')?.pinyin).toBe('wěi wěi fǒu fǒu');
+    expect(entry('遵养时晦')?.jieshi).toMatch(/^遵：遵循，按照；时：时势；晦：隐藏。.*退守待时。后多指/);
+    expect(entry('踨天蹐地')).toBeUndefined();
+    const texts = catalogue.entries.flatMap((e) => [e.jieshi, e.chuchu, e.shili]);
+    expect(texts.filter((text) => text.includes('◇'))).toEqual([]);
+  });
+});

@@ -1,0 +1,283 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ChangeLog } from '../src/idioms/changes.js';
+import type { Idiom } from '../src/idioms/clean.js';
+import { readFrequencies, type Frequencies } from '../src/idioms/frequency.js';
+import { cleanTexts, restoreColons } from '../src/idioms/glosses.js';
+import { hanChars } from '../src/idioms/han.js';
+import { mergeGarbled, mergeRepeats, type Merging } from '../src/idioms/merge.js';
+import { orderByCommonness, separateNeighbours } from '../src/idioms/order.js';
+import { cleanReading, normaliseForm, ReadingDictionary } from '../src/idioms/readings.js';
+import { describeImport } from '../src/idioms/report.js';
+
+const LABS = [
+  '丢魂丧胆',
+  '稳操胜券',
+  '以身报国',
+  '周游列国',
+  '改行自新',
+  '只许州官放火，不许百姓点灯',
+  '一丝不苟',
+  '踨天蹐地',
+  '局天蹐地',
+  '卑谄足恭',
+  '拔来报往',
+  '作嫁衣裳',
+  '披枷带锁',
+  '各色名样',
+  '枕石漱流',
+  '枕石嗽流',
+  '一子出家，七祖昻天',
+  '一子出家，七祖升天',
+  '樽酒论文',
+  '足尺加二',
+  '沧横流',
+];
+
+function idiom(lab: string, pinyin: string, jieshi = '', chuchu = '', shili = ''): Idiom {
+  return { lab, pinyin, jieshi, chuchu, shili };
+}
+
+let frequencies: Frequencies;
+let dict: ReadingDictionary;
+
+beforeAll(async () => {
+  const words = new Set(LABS);
+  for (const ch of LABS.flatMap(hanChars)) words.add(ch);
+  frequencies = await readFrequencies(words);
+  dict = new ReadingDictionary(frequencies);
+});
+
+describe('readings', () => {
+  it.each([
+    ['tone numbers become marks', '丢魂丧胆', 'diu1 hún sàng dǎn', 'diū hún sàng dǎn'],
+    ['ideographic spaces and the script ɡ', '一丝不苟', 'yī\u3000sī bù ɡǒu', 'yī sī bù gǒu'],
+    ['a stray mark between syllables', '足尺加二', 'zú chǐ ji?èr', 'zú chǐ jiā èr'],
+    ['syllables run together are split', '改行自新', 'gǎi xíng zìxīn', 'gǎi xíng zì xīn'],
+    [
+      'a whole run of them',
+      '只许州官放火，不许百姓点灯',
+      'zhǐxǔzhōu guān fàng huǒ ，bù xǔ bǎi xìng diǎn dēng',
+      'zhǐ xǔ zhōu guān fàng huǒ，bù xǔ bǎi xìng diǎn dēng',
+    ],
+    [
+      'a wrong tone of the only reading with those letters',
+      '稳操胜券',
+      'wén cāo shèng quàn',
+      'wěn cāo shèng quàn',
+    ],
+    ['a one-letter slip of a single-reading character', '以身报国', 'yǐ shēng bào guó', 'yǐ shēn bào guó'],
+    ['a letter pair swapped, no syllable at all', '周游列国', 'zhōu yuó liè guó', 'zhōu yóu liè guó'],
+  ])('corrects: %s', (_name, lab, given, expected) => {
+    expect(cleanReading(lab, given, dict, new ChangeLog())).toBe(expected);
+  });
+
+  it.each([
+    ['dictionary forms, no tone sandhi', '一丝不苟', 'yī sī bù gǒu'],
+    ['a right reading of a garbled character (跼 written 踨)', '踨天蹐地', 'jú tiān jí dì'],
+    ['a classical reading the dictionary lacks', '卑谄足恭', 'bēi chǎn jù gōng'],
+    ['another classical reading, far from the common one', '拔来报往', 'bá lái fù wǎng'],
+    ['a full tone where the dictionary has only the neutral one', '作嫁衣裳', 'zuò jià yī shāng'],
+    ['two wrong syllables: the reading of another idiom', '披枷带锁', 'jīn jiā yù suǒ'],
+    ['a reading that fits another character (各 written 名)', '各色名样', 'gè sè gè yàng'],
+  ])('leaves alone: %s', (_name, lab, given) => {
+    const log = new ChangeLog();
+    expect(cleanReading(lab, given, dict, log)).toBe(given);
+    expect(log.all).toEqual([]);
+  });
+
+  it('records each class with the entry it changed', () => {
+    const log = new ChangeLog();
+    log.at(7, '稳操胜券');
+    cleanReading('稳操胜券', 'wén\u3000cāo shèng quàn', dict, log);
+    expect(log.all.map((change) => [change.cls.split(' ')[0], change.entry, change.after])).toEqual([
+      ['pinyin', 7, 'wén cāo shèng quàn'],
+      ['tone', 7, 'wěn cāo shèng quàn'],
+    ]);
+  });
+
+  it('keeps punctuation between syllables without spaces', () => {
+    expect(normaliseForm('yī yán jì chū , sì mǎ nán zhuī')).toBe('yī yán jì chū，sì mǎ nán zhuī');
+  });
+});
+
+describe('glosses and texts', () => {
+  it.each([
+    [
+      '遵养时晦',
+      '遵遵循，按照；时时势；晦隐藏。原为颂扬。',
+      '遵：遵循，按照；时：时势；晦：隐藏。原为颂扬。',
+    ],
+    ['绝顶聪明', '绝顶极端；聪明智慧。形容异常聪明。', '绝顶：极端；聪明：智慧。形容异常聪明。'],
+  ])('restores the colons of %s', (lab, given, expected) => {
+    expect(restoreColons(given, lab)).toBe(expected);
+  });
+
+  it.each([
+    ['a sentence that starts with a character of the idiom', '自言自语', '自己跟自己说话。'],
+    ['one gloss alone', '凶相毕露', '毕完全。凶恶的面目完全暴露了出来。'],
+    ['glosses out of the idiom order', '遵养时晦', '晦隐藏；遵遵循。原为颂扬。'],
+    ['a gloss that already has its colon', '遵养时晦', '遵：遵循；时：时势。原为颂扬。'],
+    ['a word that is not in the idiom', '遵养时晦', '遵遵循；比喻时势。原为颂扬。'],
+  ])('leaves the explanation alone: %s', (_name, lab, jieshi) => {
+    expect(restoreColons(jieshi, lab)).toBe(jieshi);
+  });
+
+  it('leaves an idiom with a lost character alone', () => {
+    expect(restoreColons('沧海指大海；横流水往四处奔流。水四处奔流。', '沧横流', true)).toBe(
+      '沧海指大海；横流水往四处奔流。水四处奔流。',
+    );
+  });
+
+  it('reads ◇ as the lost "。后", keeping a stop that is there', () => {
+    const cleaned = cleanTexts(
+      idiom('左右逢原', 'x', '则触处皆得益◇泛指做事得心应手。', '赵括学兵法。◇来他接替廉颇。', '甲◇乙'),
+      new ChangeLog(),
+    );
+    expect(cleaned).toMatchObject({
+      jieshi: '则触处皆得益。后泛指做事得心应手。',
+      chuchu: '赵括学兵法。后来他接替廉颇。',
+      shili: '甲。后乙',
+    });
+  });
+
+  it.each([
+    [
+      '～ before what follows a word is the idiom',
+      '云程万里',
+      '将来～，正未可量。',
+      '将来云程万里，正未可量。',
+    ],
+    ['～ before 信 is the lost 韩', '羞与哙伍', '哙樊哙～信鄙视樊哙。', '哙樊哙。韩信鄙视樊哙。'],
+    ['★ before 子 is the lost 猴', '沐猴而冠', '冠戴帽子★子穿衣戴帽。', '冠戴帽子。猴子穿衣戴帽。'],
+    ['any other ～ stays', '章台杨柳', '以艳丽称～获选上第', '以艳丽称～获选上第'],
+  ])('mends leftovers: %s', (_name, lab, jieshi, expected) => {
+    expect(cleanTexts(idiom(lab, 'x', jieshi), new ChangeLog()).jieshi).toBe(expected);
+  });
+
+  it.each([
+    ['《菩萨本缘经》“卷下譬如钻冰求酥，是实难得。”', '《菩萨本缘经》卷下“譬如钻冰求酥，是实难得。”'],
+    ['鲁迅《华盖集续编·马上支日记》“上午，空六来谈。”', '鲁迅《华盖集续编·马上支日记》“上午，空六来谈。”'],
+    ['《汉书·刘向传》“上（宣帝）复兴神仙方术之事。”', '《汉书·刘向传》“上（宣帝）复兴神仙方术之事。”'],
+  ])('moves an opening quote past 卷上/卷中/卷下 only: %s', (chuchu, expected) => {
+    expect(cleanTexts(idiom('钻冰求酥', 'x', '', chuchu), new ChangeLog()).chuchu).toBe(expected);
+  });
+});
+
+function item(lab: string, pinyin: string, entry: number, texts: Partial<Idiom> = {}): Merging {
+  return {
+    idiom: { ...idiom(lab, pinyin), ...texts },
+    key: `${lab}\t${pinyin}`,
+    known: new Set([`${lab}\told ${entry}`]),
+    entries: [entry],
+  };
+}
+
+describe('merging', () => {
+  it('merges repeats into the first, keeping the fullest field of each and every identity', () => {
+    const merged = mergeRepeats(
+      [
+        item('曲高和寡', 'qǔ gāo hè guǎ', 1, { jieshi: '曲调高深。', chuchu: '' }),
+        item('一丝不苟', 'yī sī bù gǒu', 2),
+        item('曲高和寡', 'qǔ gāo hè guǎ', 3, { jieshi: '曲调', chuchu: '宋玉《对楚王问》' }),
+      ],
+      new ChangeLog(),
+    );
+    expect(merged.map((entry) => entry.entries)).toEqual([[1, 3], [2]]);
+    expect(merged[0]?.idiom).toMatchObject({ jieshi: '曲调高深。', chuchu: '宋玉《对楚王问》' });
+    expect([...(merged[0]?.known ?? [])]).toEqual([
+      '曲高和寡\told 1',
+      '曲高和寡\told 3',
+      '曲高和寡\tqǔ gāo hè guǎ',
+    ]);
+  });
+
+  it('merges a mis-encoded copy into its right form, not a copy with a common variant character', () => {
+    const log = new ChangeLog();
+    const merged = mergeGarbled(
+      [
+        item('一子出家，七祖升天', 'yī zǐ chū jiā，qī zǔ shēng tiān', 1),
+        item('一子出家，七祖昻天', 'yī zǐ chū jiā，qī zǔ shēng tiān', 2),
+        item('枕石嗽流', 'zhěn shí sòu liú', 3),
+        item('枕石漱流', 'zhěn shí sòu liú', 4),
+      ],
+      dict,
+      log,
+    );
+    expect(merged.map((entry) => entry.idiom.lab)).toEqual(['一子出家，七祖升天', '枕石嗽流', '枕石漱流']);
+    expect(merged[0]?.known.has('一子出家，七祖昻天\told 2')).toBe(true);
+    expect(log.all).toHaveLength(1);
+  });
+});
+
+describe('order', () => {
+  it('puts common idioms first: jieba frequency, then the characters, then the reading', () => {
+    const ordered = orderByCommonness(
+      [
+        item('樽酒论文', 'zūn jiǔ lùn wén', 1),
+        item('踨天蹐地', 'jú tiān jí dì', 2),
+        item('一丝不苟', 'yī sī bù gǒu', 3),
+        item('枕石嗽流', 'zhěn shí sòu liú', 4),
+      ],
+      frequencies,
+    );
+    // 一丝不苟 is a jieba word; the others are ranked by how common their characters are.
+    expect(ordered.map((entry) => entry.idiom.lab)).toEqual(['一丝不苟', '枕石嗽流', '樽酒论文', '踨天蹐地']);
+  });
+
+  it.each([
+    [
+      ['甲', '甲', '乙', '丙'],
+      ['甲', '乙', '甲', '丙'],
+    ],
+    [
+      ['甲', '甲', '甲', '乙', '丙'],
+      ['甲', '乙', '甲', '丙', '甲'],
+    ],
+    [
+      ['乙', '丙', '甲', '甲'],
+      ['乙', '甲', '丙', '甲'],
+    ],
+  ])('never puts the same idiom twice in a row: %j', (labs, expected) => {
+    const list = labs.map((lab, index) => item(lab, `reading ${index}`, index));
+    expect(separateNeighbours(list).map((entry) => entry.idiom.lab)).toEqual(expected);
+  });
+});
+
+describe('a garbled copy merged into its right form', () => {
+  it('brings its fuller texts with the right characters', () => {
+    const merged = mergeGarbled(
+      [
+        item('号啕大哭', 'háo táo dà kū', 1, { jieshi: '放声大哭。' }),
+        item('号唃大哭', 'háo táo dà kū', 2, { jieshi: '号唃也写作嚎啕，大声哭叫。' }),
+      ],
+      dict,
+      new ChangeLog(),
+    );
+    expect(merged.map((entry) => entry.idiom)).toMatchObject([
+      { lab: '号啕大哭', jieshi: '号啕也写作嚎啕，大声哭叫。' },
+    ]);
+  });
+});
+
+describe('the import report', () => {
+  it('prints each class of change with its examples, then the skipped entries', () => {
+    const lines = describeImport({
+      source: 'idioms.txt',
+      imported: 2,
+      malformed: [{ at: 3, reason: 'no pinyin' }],
+      changes: [{ name: 'tone corrected', count: 1, examples: ['稳操胜券: wén → wěn'] }],
+      skipped: false,
+      removed: 0,
+      remapped: 1,
+      repeats: 0,
+      ms: 12.4,
+    });
+    expect(lines).toEqual([
+      'Imported 2 idioms from idioms.txt in 12 ms; the reads of 1 moved to their new identity; 1 malformed entries skipped.',
+      'Cleaning:',
+      '  tone corrected: 1 entries',
+      '    e.g. 稳操胜券: wén → wěn',
+      '  skipped entry 3: no pinyin',
+    ]);
+  });
+});
