@@ -1,13 +1,57 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress, startPreloads } from './build_plugins';
+
+/** Paths of the server's API: never answered from the worker's cache, never given the app shell. */
+const apiPaths = [/\/api\//, /\/auth\//, /\/healthz$/];
+
+const webApp = VitePWA({
+  // Registered by the app itself (utils/service_worker.ts): not inside the phone app.
+  injectRegister: false,
+  registerType: 'prompt',
+  filename: 'sw.js',
+  // The icons are in the glob below already.
+  includeManifestIcons: false,
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    name: '澜石词坊',
+    short_name: '词坊',
+    description: '每次读一个成语，附读音、出处、解释和例句，记下阅读进度，并有阅读统计与排名。',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#F2F3F8',
+    background_color: '#F2F3F8',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The shell, its code, pictures and fonts (woff2 only: every browser that runs a worker reads it).
+    globPatterns: ['**/*.{html,js,css,png,svg,ico,woff2,webmanifest}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: apiPaths,
+    // Only the precached files are served by the worker; API replies always come from the network.
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    // A new build waits for the next start (see utils/service_worker.ts).
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
 
 // The faces the overview draws with (its figures and titles in Roboto, its
 // body text in Work Sans); the Latin subsets hold what it shows.
 const firstScreenFont = (fileName: string): boolean =>
   /(roboto-latin-(400|500|600|700)|work-sans-latin-400)-normal/.test(fileName);
 
-export default defineConfig({
+// The manifest and the worker belong to builds; the dev server and the tests run without them.
+export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     startPreloads({
@@ -17,14 +61,24 @@ export default defineConfig({
         /(@capacitor\/(screen-orientation|preferences)|capacitor-secure-storage)\/dist\/esm\/web|partner_ad_plugin\/web\.ts/,
     }),
     precompress(),
+    ...(command === 'build' ? [webApp] : []),
   ],
   base: './',
   // The secure-storage plugin brings its own older @capacitor/core; one copy
   // keeps one plugin registry and one bridge.
   resolve: { dedupe: ['@capacitor/core'] },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    // Fonts stay files, fetched only when a text needs them, never inlined into the CSS.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   test: {
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}'],
+    setupFiles: ['test/setup.ts'],
+    // Tests that load the whole app afresh (vi.resetModules) take seconds to import on a busy
+    // machine; the limit is there to catch hangs, not to time them.
+    testTimeout: 15_000,
   },
-});
+}));

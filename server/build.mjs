@@ -1,20 +1,31 @@
 // Compiles the server into dist/ (from a clean folder, so no stale module
-// lingers) and copies the SQL migrations beside the compiled adapter.
+// lingers) and copies the SQL migrations beside the compiled adapter. The
+// shared protocol package is compiled into dist/node_modules, where node
+// finds it before the workspace's TypeScript sources.
 import { spawnSync } from 'node:child_process';
 import process from 'node:process';
-import { cpSync, rmSync } from 'node:fs';
+import { cpSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = join(here, 'dist');
 rmSync(dist, { recursive: true, force: true });
-const tsc = spawnSync(
-  process.execPath,
-  [join(here, '..', 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join(here, 'tsconfig.build.json')],
-  {
-    stdio: 'inherit',
-  },
+const tscBin = join(here, '..', 'node_modules', 'typescript', 'bin', 'tsc');
+const tsc = (...args) => {
+  const run = spawnSync(process.execPath, [tscBin, ...args], { stdio: 'inherit' });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+};
+tsc('-p', join(here, 'tsconfig.build.json'));
+const protocol = join(dist, 'node_modules', '@lanshi', 'protocol');
+tsc('-p', join(here, '..', 'protocol', 'tsconfig.build.json'), '--outDir', join(protocol, 'dist'));
+writeFileSync(
+  join(protocol, 'package.json'),
+  JSON.stringify({
+    name: '@lanshi/protocol',
+    private: true,
+    type: 'module',
+    exports: { '.': './dist/index.js', './paths': './dist/paths.js' },
+  }),
 );
-if (tsc.status !== 0) process.exit(tsc.status ?? 1);
 cpSync(join(here, 'src', 'db', 'migrations'), join(dist, 'db', 'migrations'), { recursive: true });

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createUser, expectPref, openApp, type TestUser } from './support';
 
@@ -11,7 +10,6 @@ const titles: Record<Body, string | null> = {
   ReadScreen: null,
   TrainingScreen: '我的信息',
 };
-const shots = '/tmp/home-shots';
 
 const home = (page: Page): Locator => page.getByTestId('home-screen').last();
 const bodyRoot = (page: Page): Locator => home(page).locator('[data-testid^="screen-"]');
@@ -141,15 +139,24 @@ test.describe('home screen', () => {
   test('a tab chosen while the centre button runs the page out wins, and the read screen is never built', async ({
     page,
   }) => {
+    // The overview's own latest-idiom request must be over before the read screen's are counted.
+    const latest = page.waitForResponse((r) => r.url().includes('/phraseInfo/v1/get/'));
     await openApp(page, { user });
+    await latest;
     await expect.poll(() => itemsEntered(page)).toBe(true);
     const idiomRequests: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/phraseInfo/v1/get/')) idiomRequests.push(r.url());
     });
-    // The page runs out for 600 ms; the tab reports after its 400 ms selection.
-    await tap(page, 'centre-button');
-    await tap(page, 'tab-3');
+    // The page runs out for 600 ms; the tab reports after its 400 ms selection, so the second tap
+    // must land within 200 ms: both are aimed first, then sent without actionability waits.
+    const [centre, tab] = await Promise.all(
+      (['centre-button', 'tab-3'] as const).map((c) => home(page).getByTestId(c).boundingBox()),
+    );
+    for (const box of [centre, tab]) {
+      if (!box) throw new Error('control not laid out');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
     await expectBody(page, 'TrainingScreen');
     await expectHighlight(page, 3);
     await expect.poll(() => appBarOpacity(page)).toBe(1);
@@ -254,32 +261,4 @@ test('the bar body is 62 high, and its notch is centred on the round button', as
   // The notch is a circle around the middle of the body's top edge.
   expect(circle.x + circle.width / 2).toBeCloseTo(body.width / 2, 1);
   expect(circle.y + circle.height / 2).toBeCloseTo(body.y, 1);
-});
-
-const barArea = { x: 0, y: 844 - 130, width: 390, height: 130 };
-
-test('screenshots of the overview with the bar, mid-animation and at rest', async ({ page }) => {
-  mkdirSync(shots, { recursive: true });
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
-  await openApp(page, { user, waitForHome: false });
-  // The home page's 200 ms wait must be on the paused clock before time moves.
-  await expect(home(page)).toBeAttached();
-  await page.clock.runFor(200 + 350);
-  await expect(page.getByTestId('bottom-bar')).toBeVisible();
-  await page.screenshot({ path: `${shots}/overview-mid-animation.png` });
-  // With the clock paused, the entrance only moves when the test moves time; the
-  // overview's reply may arrive after any one step, so keep stepping until it settles.
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(250);
-      return appBarOpacity(page);
-    })
-    .toBe(1);
-  await page.screenshot({ path: `${shots}/overview-at-rest.png` });
-  await page.screenshot({ path: `${shots}/bar-at-rest.png`, clip: barArea });
-  await home(page).getByTestId('tab-3').click();
-  await page.clock.runFor(300);
-  await page.screenshot({ path: `${shots}/bar-tab-selecting.png`, clip: barArea });
-  await page.clock.resume();
 });

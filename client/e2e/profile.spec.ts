@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import {
   expect,
   test,
@@ -7,10 +6,7 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
-import { createUser, expectPref, expectToast, openApp, readPref, type TestUser } from './support';
-
-const shots = '/tmp/profile-shots';
-mkdirSync(shots, { recursive: true });
+import { createUser, expectPref, expectToast, openApp, readPref, saveShot, type TestUser } from './support';
 
 const home = (page: Page): Locator => page.getByTestId('home-screen').last();
 const homes = (page: Page): Locator => page.getByTestId('home-screen');
@@ -46,7 +42,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
     .toBe(0);
-  await page.screenshot({ path: `${shots}/${name}.png` });
+  await saveShot(page, name);
 }
 
 const pathOf = (r: Request): string => new URL(r.url()).pathname;

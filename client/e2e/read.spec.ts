@@ -4,6 +4,7 @@ import {
   holdReplies,
   home,
   idiomReply,
+  type IdiomResult,
   openOverview,
   openReadScreen,
   readThroughApi,
@@ -116,6 +117,141 @@ test.describe('read screen', () => {
   });
 });
 
+test.describe('quick taps', () => {
+  test('five taps while replies take 300 ms show five idioms in a row and store the position five on', async ({
+    page,
+  }) => {
+    await readFrom(page, 0);
+    await openReadScreen(page, 0);
+    const asked: string[] = [];
+    const sent: string[] = [];
+    await page.route('**/phraseInfo/v1/get/**', async (route) => {
+      asked.push(new URL(route.request().url()).pathname.replace(/^.*\/get\//, ''));
+      const response = await route.fetch();
+      sent.push(((await response.json()) as { result: IdiomResult }).result.lab);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.fulfill({ response });
+    });
+    // Every text the title shows, in order.
+    await title(page).evaluate((el) => {
+      const seen: string[] = [];
+      (window as unknown as { __titles: string[] }).__titles = seen;
+      new MutationObserver(() => {
+        if (seen.at(-1) !== el.textContent) seen.push(el.textContent ?? '');
+      }).observe(el, { childList: true, characterData: true, subtree: true });
+    });
+    const next = home(page).getByRole('button', { name: '下一个' });
+    for (let i = 0; i < 5; i++) await next.click();
+    await expectPref(page, 'readCount', 5);
+    await expect.poll(() => sent.length).toBe(5);
+    expect(asked).toEqual(['0/1', '1/1', '2/1', '3/1', '4/1']);
+    await expect(title(page)).toHaveText(sent[4]!);
+    const shown = await page.evaluate(() => (window as unknown as { __titles: string[] }).__titles);
+    expect(shown).toEqual(sent);
+    expect(new Set(sent).size).toBe(5);
+    // Every load counts toward the rest: the first one made it 2.
+    expect(await readPref(page, 'rc')).toBe(7);
+  });
+});
+
+test.describe('title and typeface', () => {
+  const longIdiom = '踏破铁鞋无觅处，得来全不费工夫';
+
+  async function showIdiom(page: Page, result: Partial<IdiomResult>): Promise<void> {
+    await readFrom(page, 0);
+    await page.route('**/phraseInfo/v1/get/0/1', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, result }) }),
+    );
+    await openReadScreen(page, 0);
+    await step(page, 0, 1);
+    await expect(title(page)).toHaveText(result.lab ?? '');
+  }
+
+  test('a long idiom is shown whole on one line, smaller, in a bar of the usual spacing', async ({
+    page,
+  }) => {
+    await showIdiom(page, { lab: longIdiom, pinyin: 'tà pò tiě xié wú mì chù', shili: '' });
+    const box = await title(page).evaluate((el) => {
+      const style = getComputedStyle(el);
+      const row = getComputedStyle(el.parentElement!);
+      return {
+        fits: el.scrollWidth <= el.clientWidth,
+        lines: Math.round(el.clientHeight / parseFloat(style.lineHeight)),
+        size: parseFloat(style.fontSize),
+        rowPadding: [row.paddingTop, row.paddingBottom, row.paddingLeft, row.paddingRight],
+      };
+    });
+    expect(box).toEqual({
+      fits: true,
+      lines: 1,
+      size: expect.any(Number),
+      rowPadding: ['16px', '12px', '16px', '16px'],
+    });
+    expect(box.size).toBeLessThan(28);
+    expect(box.size).toBeGreaterThan(18);
+  });
+
+  test('a four-character idiom keeps the full size', async ({ page }) => {
+    await showIdiom(page, { lab: '一帆风顺', pinyin: 'yī fān fēng shùn' });
+    await expect(title(page)).toHaveCSS('font-size', '28px');
+  });
+
+  test('every tone vowel of a reading is drawn in Roboto, in each weight', async ({ page }) => {
+    await showIdiom(page, { lab: '好好学习', pinyin: 'hǎo hǎo xué xí' });
+    await expect(home(page).getByTestId('idiom-reading')).toHaveText('hǎo hǎo xué xí');
+    // A letter Roboto lacks falls back, and then two different fallbacks measure differently.
+    const missing = await page.evaluate(async () => {
+      const letters = [...'āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜüńňǹḿ'];
+      const lacking: string[] = [];
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      for (const weight of [400, 500, 600, 700]) {
+        await document.fonts.load(`${weight} 40px Roboto`, letters.join(''));
+        for (const letter of letters) {
+          ctx.font = `${weight} 40px Roboto, monospace`;
+          const a = ctx.measureText(letter).width;
+          ctx.font = `${weight} 40px Roboto, serif`;
+          if (ctx.measureText(letter).width !== a) lacking.push(`${weight} ${letter}`);
+        }
+      }
+      return lacking;
+    });
+    expect(missing).toEqual([]);
+  });
+
+  test('"——" before an example\'s source is one continuous rule', async ({ page }) => {
+    await showIdiom(page, { lab: '直言极谏', shili: '直说遭怨——朱自清《论老实话》' });
+    const dash = home(page).getByTestId('idiom-example').locator('.chinese-dash');
+    await expect(dash).toHaveText('——');
+    // The longest unbroken run of inked pixels along the dash, as a share of its width.
+    const inkedShare = (font: string) =>
+      dash.evaluate((el, fontOverride) => {
+        const style = getComputedStyle(el);
+        const font = fontOverride || `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const canvas = document.createElement('canvas');
+        canvas.width = 200;
+        canvas.height = 60;
+        const ctx = canvas.getContext('2d')!;
+        ctx.font = font;
+        ctx.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
+        ctx.fillText('——', 10, 40);
+        const width = ctx.measureText('——').width;
+        const pixels = ctx.getImageData(0, 0, 200, 60).data;
+        let best = 0;
+        for (let y = 0; y < 60; y++) {
+          let run = 0;
+          for (let x = 0; x < 200; x++) {
+            run = pixels[(y * 200 + x) * 4 + 3]! > 128 ? run + 1 : 0;
+            best = Math.max(best, run);
+          }
+        }
+        return best / width;
+      }, font);
+    expect(await inkedShare('')).toBeGreaterThan(0.9);
+    // The Latin face, which drew it before, leaves a gap between the two dashes.
+    expect(await inkedShare('500 18px Roboto')).toBeLessThan(0.6);
+  });
+});
+
 /** Taps "next" until the rest counter stands at 10 (the first load of the screen counted as one). */
 async function stepUntilTenth(page: Page, from: number): Promise<number> {
   let position = from;
@@ -211,6 +347,28 @@ test('without a stored user id, the rewarded video is asked for the user "null"'
   expect(calls?.map((c) => (c.args as { userID?: unknown }).userID)).toEqual(['null']);
 });
 
+test('the back action during the rewarded video closes it as its end does and stays in the app', async ({
+  page,
+}) => {
+  await openApp(page, { user, query: 'adVideoMs=60000' });
+  await expectPref(page, 'readCount', 0);
+  const appUrl = page.url();
+  await openReadScreen(page, 0);
+  const position = await stepUntilTenth(page, 0);
+  await step(page, position, 1);
+  await restDialog(page).getByRole('button', { name: '看视频休息一下' }).click();
+  await expect(page.getByTestId('ad-video')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('ad-video')).toHaveCount(0);
+  expect(page.url()).toBe(appUrl);
+  await expect(home(page).getByTestId('screen-ReadScreen')).toBeVisible();
+  await expectPref(page, 'rc', 1);
+  // The app goes on as after a video that played to its end.
+  const next = await step(page, position + 1, 1);
+  await expect(title(page)).toHaveText(next.lab);
+  await expectPref(page, 'rc', 2);
+});
+
 test.describe('session', () => {
   test('a token that has expired meanwhile opens the login page, and the step is still stored', async ({
     page,
@@ -226,5 +384,40 @@ test.describe('session', () => {
     expect(String(body.code)).toBe('1001');
     await expect(page.getByTestId('screen-LoginScreen')).toBeVisible();
     await expectPref(page, 'readCount', 1);
+  });
+
+  test('two quick taps after the session ended open one login page; after the login, back shows the first home', async ({
+    page,
+    request,
+  }) => {
+    await readFrom(page, 0);
+    await openReadScreen(page, 0);
+    const out = await request.post('/auth/logout', { headers: { Authorization: user.token } });
+    expect(out.ok()).toBe(true);
+    await page.route('**/phraseInfo/v1/get/**', async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.fulfill({ response });
+    });
+    const second = idiomReply(page, 1, 1);
+    const next = home(page).getByRole('button', { name: '下一个' });
+    await next.click();
+    await next.click();
+    await second;
+    const layers = page.locator('[data-page-index]');
+    await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(1);
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(1);
+    await expect(layers).toHaveCount(2);
+
+    await page.getByTestId('login-acc').fill(user.acc);
+    await page.getByTestId('login-pwd').fill(user.pwd);
+    await page.getByTestId('login-submit').click();
+    await expect(layers).toHaveCount(2);
+    await expect(layers.last().getByTestId('screen-MyDiaryScreen')).toBeVisible();
+    await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(0);
+    await page.goBack();
+    await expect(layers).toHaveCount(1);
+    await expect(home(page).getByTestId('screen-ReadScreen')).toBeVisible();
   });
 });

@@ -54,7 +54,8 @@ test.describe('push and pop', () => {
     await open(page);
     const cdp = await freezeAnimations(page);
     await page.getByRole('button', { name: 'push' }).click();
-    expect(await seekAnimations(page, 160)).toBeGreaterThanOrEqual(4);
+    // The pushed page is built between frames; its slide starts once it is committed.
+    await expect.poll(() => seekAnimations(page, 160)).toBeGreaterThanOrEqual(4);
     const [entering, below] = [await layer(page, 1), await layer(page, 0)];
     await shot(page, 'push-mid');
     const progress = 1 - entering.tx / WIDTH;
@@ -97,7 +98,7 @@ test.describe('push and pop', () => {
     await page.getByRole('button', { name: 'push' }).click();
     // The pushed page is built between frames; its slide starts once it is committed.
     await expect(page.locator('[data-page-index="1"]')).toHaveCount(1);
-    await seekAnimations(page, 120);
+    await expect.poll(() => seekAnimations(page, 120)).toBeGreaterThanOrEqual(4);
     const midway = (await layer(page, 1)).tx;
     await page.evaluate(() =>
       (window as unknown as { shellTest: { appNavigator: { pop(): void } } }).shellTest.appNavigator.pop(),

@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { edgeTouchDrag } from './fixtures/shell_helpers';
 import { createUser, expectPref, expectToast, openApp, readPref, uniqueName, type TestUser } from './support';
 
-const shots = '/tmp/signin-shots';
 const LOGIN_PATH = '/auth/login';
 const REG_PATH = '/api/unverifiable/user/v1/reg';
 
@@ -79,7 +77,6 @@ function recordRequests(page: Page, path: string): Request[] {
 let user: TestUser;
 
 test.beforeAll(async ({ request }) => {
-  mkdirSync(shots, { recursive: true });
   user = await createUser(request, { phone: '13700001111' });
 });
 
@@ -345,29 +342,4 @@ test.describe('agreement pages', () => {
     await topLayer(page).getByText('《用户协议》').click();
     expect(await size()).toBeCloseTo(normal, 1);
   });
-});
-
-test('screenshots of the forms and both agreement pages', async ({ page }) => {
-  await openLogin(page);
-  // The overview's loading toast would cover the form.
-  await expect(page.getByTestId('toast')).toHaveAttribute('data-visible', 'false');
-  await page.screenshot({ path: `${shots}/login.png` });
-  await page.getByTestId('login-pwd').fill('abc');
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByText('密码长度错误')).toBeVisible();
-  await page.screenshot({ path: `${shots}/login-error.png` });
-  await topLayer(page).getByText('《用户协议》').click();
-  await expect(topLayer(page).getByTestId('xie-yi-page')).toBeVisible();
-  await expectStack(page, ['home', 'LoginScreen', 'xie-yi']);
-  await page.screenshot({ path: `${shots}/terms.png` });
-  await page.getByTestId('terms-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.screenshot({ path: `${shots}/terms-end.png` });
-  await page.getByRole('button', { name: '返回' }).click();
-  await topLayer(page).getByText('《隐私政策》').click();
-  await expectStack(page, ['home', 'LoginScreen', 'xie-yi']);
-  await page.screenshot({ path: `${shots}/privacy.png` });
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByTestId('login-register').click();
-  await expectStack(page, ['home', 'RegisterScreen']);
-  await page.screenshot({ path: `${shots}/register.png` });
 });

@@ -1,5 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** A registered and signed-in user of the real server. */
 export interface TestUser {
@@ -53,7 +55,7 @@ export function signedInPrefs(user: TestUser): Record<string, PrefValue> {
 export interface OpenAppOptions {
   user?: TestUser;
   prefs?: Record<string, PrefValue>;
-  /** Extra query text, e.g. "adVideoMs=1000". */
+  /** Extra query text, e.g. "adVideoMs=1000"; it overrides the defaults. */
   query?: string;
   /** Wait for the home screen's overview (default true). */
   waitForHome?: boolean;
@@ -72,8 +74,9 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
     for (const [k, v] of seed) localStorage.setItem(k!, v!);
     sessionStorage.setItem('__seeded', '1');
   }, entries);
-  const query = ['adSplashMs=0', 'adVideoMs=1500', options.query].filter(Boolean).join('&');
-  await page.goto(`/?${query}`);
+  const query = new URLSearchParams({ adSplashMs: '0', adVideoMs: '1500' });
+  for (const [key, value] of new URLSearchParams(options.query ?? '')) query.set(key, value);
+  await page.goto(`/?${query.toString()}`);
   if (options.waitForHome !== false) {
     await expect(page.getByTestId('screen-MyDiaryScreen').last()).toBeVisible();
   }
@@ -93,4 +96,19 @@ export async function expectPref(page: Page, key: string, expected: PrefValue | 
 
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.getByRole('status').filter({ hasText: text }).first()).toBeVisible();
+}
+
+/**
+ * Saves a screenshot for a person to look at, only when the run asks for
+ * them with SHOTS_DIR (`npm run shots` does); a test run writes none.
+ */
+export async function saveShot(
+  page: Page,
+  name: string,
+  clip?: { x: number; y: number; width: number; height: number },
+): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`), clip });
 }

@@ -1,17 +1,11 @@
-import '@fontsource/work-sans/latin-400.css';
-import '@fontsource/work-sans/latin-500.css';
-import '@fontsource/work-sans/latin-600.css';
-import '@fontsource/work-sans/latin-700.css';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-700.css';
+import './app/fonts.css';
 import './app/global.css';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { MyApp } from './my_app';
 import { debugLog } from './utils/log';
+import { registerServiceWorker } from './utils/service_worker';
 
 // A browser tab may leave the lock request unanswered; the app must still start.
 const webLockPatienceMs = 1000;
@@ -32,6 +26,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root element');
   createRoot(root).render(<MyApp />);
+  void registerServiceWorker();
 }
 
 void main();

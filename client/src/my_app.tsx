@@ -10,12 +10,16 @@ import {
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Navigator } from './shell/navigator';
 import { FitnessAppHomeScreen } from './app/fitness_app_home_screen';
+import { registerAppPages } from './app/pages';
 import { AdConfig, PartnerAdPlugin } from './partner_ad_plugin';
 import { SharedPreferences, PrefKeys } from './utils/shared_preferences';
 import { debugLog } from './utils/log';
 
 /** Only the task switcher shows it; the product name is on the launcher. */
 export const taskSwitcherTitle = '词坊';
+
+// Screens open one another by name; the root says how each page is built.
+registerAppPages();
 
 // The start-up jobs run once per process, however often the root is constructed.
 let startedUp = false;
@@ -65,7 +69,7 @@ export class MyApp extends Component {
   private async initData(): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
     // Every start resets the rest counter; the write is not awaited.
-    prefs.setInt(PrefKeys.rc, 1).catch(unobserved('initData'));
+    prefs.setInt(PrefKeys.rc, 1);
   }
 
   override componentDidMount(): void {

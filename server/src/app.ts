@@ -13,9 +13,9 @@ import { envelopeSchema, ok } from './envelope.js';
 import { BODY_LIMIT, clientErrorHandler, frameworkErrors, installEnvelope } from './http.js';
 import { importIdioms } from './idioms/import.js';
 import { describeImport } from './idioms/report.js';
-import { idiomRoutes } from './idioms/routes.js';
 import { IdiomStore } from './idioms/store.js';
 import { loggerOptions, RequestLog } from './logging.js';
+import { idiomRoutes } from './reading/idiom_routes.js';
 import { readingRoutes } from './reading/routes.js';
 import { ReadingStore } from './reading/store.js';
 
@@ -29,12 +29,6 @@ export interface Stores {
   accounts: AccountStore;
   idioms: IdiomStore;
   reading: ReadingStore;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    stores: Stores;
-  }
 }
 
 /** Imports the idioms unless the list already came from this version of the source. */
@@ -52,6 +46,8 @@ async function registerApi(app: FastifyInstance, config: Config, stores: Stores)
     guard: new LoginGuard(stores.db, config.rateLimitUserMax),
   };
   await app.register(accountRoutes({ accounts: stores.accounts, limits }), { prefix: base });
+  // The routes carry their whole paths (from the protocol); this group's hook
+  // asks for a session on each of them.
   await app.register(
     async (verifiable) => {
       verifiable.addHook('onRequest', sessionHook(stores.accounts));
@@ -59,13 +55,19 @@ async function registerApi(app: FastifyInstance, config: Config, stores: Stores)
       await verifiable.register(readingRoutes(stores));
       await verifiable.register(profileRoutes(stores.accounts));
     },
-    { prefix: `${base}/api/verifiable` },
+    { prefix: base },
   );
   app.get(
     `${base}/healthz`,
     { schema: { response: { 200: envelopeSchema({ idioms: { type: 'integer' } }) } } },
     async () => ok({ idioms: await stores.idioms.count() }),
   );
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  /** The stores the routes work on; they close with the app. */
+  stores: Stores;
 }
 
 /** A hop count trusts that many proxies nearest to the server. */
@@ -75,6 +77,11 @@ function trustedProxies(setting: Config['trustProxy']) {
 
 /** The whole server: database opened and migrated, idioms present, routes ready. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  return (await buildServer(config, options)).app;
+}
+
+/** As buildApp, and hands back the stores too (tests read and set the database through them). */
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<BuiltServer> {
   const app = Fastify({
     logger: loggerOptions({ level: config.logLevel, stream: options.logStream }),
     logController: new RequestLog(config.logRequests, config.slowRequestMs),
@@ -110,7 +117,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       idioms,
       reading: new ReadingStore(db),
     };
-    app.decorate('stores', stores);
     app.decorateRequest('user', null);
     await ensureIdioms(stores, config.idiomSource, app.log);
     startHousekeeping(app, sweeper(db, stores.accounts));
@@ -127,7 +133,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await registerApi(app, config, stores);
     await registerClient(app, config.clientDir, config.contextPath);
     await app.ready();
-    return app;
+    return { app, stores };
   } catch (error) {
     await app.close();
     throw error;

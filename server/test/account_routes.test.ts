@@ -36,7 +36,7 @@ describe.each(engines)('accounts on $name', (engine) => {
       const body = reply.json<Reply<{ token: string }>>();
       expect(body).toEqual({ status: 1, code: 0, msg: '成功', result: { token: expect.any(String) } });
       expect(Buffer.from(body.result.token, 'base64url')).toHaveLength(32);
-      const { db } = server.app.stores;
+      const { db } = server.stores;
       const rows = await db.all(db.prepare<{ token_hash: string }>('SELECT token_hash FROM sessions'));
       const hashes = rows.map((row) => row.token_hash);
       expect(hashes).toContain(createHash('sha256').update(body.result.token).digest('hex'));
@@ -45,7 +45,7 @@ describe.each(engines)('accounts on $name', (engine) => {
 
     it('hashes the password with argon2id at 19 MiB, 2 passes, 1 lane', async () => {
       await register(server.app, 'hashcheck', 'my password');
-      const { db } = server.app.stores;
+      const { db } = server.stores;
       const row = await db.get(
         db.prepare<{ password_hash: string }>('SELECT password_hash FROM users WHERE user_name = ?'),
         ['hashcheck'],

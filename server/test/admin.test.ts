@@ -24,7 +24,7 @@ function login(server: TestServer, acc: string, pwd: string) {
 
 describe.each(engines)('operator commands on $name', (engine) => {
   let server: TestServer;
-  const db = () => server.app.stores.db;
+  const db = () => server.stores.db;
   const count = async (sql: string, params: (string | number)[] = []) =>
     (await db().get(db().prepare<{ n: number }>(`SELECT CAST(COUNT(*) AS INTEGER) AS n FROM ${sql}`), params))
       ?.n;

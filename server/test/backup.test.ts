@@ -61,8 +61,8 @@ describe('backup and restore of the SQLite database', () => {
     // What the server has acknowledged when the backup starts.
     const acknowledged = new Set(
       (
-        await server.app.stores.db.all(
-          server.app.stores.db.prepare<{ id: number }>('SELECT idiom_id AS id FROM idiom_reads'),
+        await server.stores.db.all(
+          server.stores.db.prepare<{ id: number }>('SELECT idiom_id AS id FROM idiom_reads'),
         )
       ).map((row) => row.id),
     );

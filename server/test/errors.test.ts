@@ -59,7 +59,7 @@ describe.each(engines)('failures on $name', (engine) => {
 
   it('answers a database failure with HTTP 500 and neither SQL nor stack trace', async () => {
     const token = await register(server.app, 'victim');
-    await server.app.stores.db.exec('DROP TABLE idiom_reads');
+    await server.stores.db.exec('DROP TABLE idiom_reads');
     const reply = await appGet(server.app, '/api/verifiable/phraseInfo/v1/get/0/1', token);
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ status: 0, code: 500, msg: '服务器内部错误，请稍后再试', result: {} });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type BuildOptions } from '../src/app.js';
+import { buildServer, type BuildOptions, type Stores } from '../src/app.js';
 import { defaultIdiomSource, loadConfig, type Config } from '../src/config.js';
 
 export interface Engine {
@@ -84,6 +84,7 @@ export function testConfig(env: Record<string, string>): Config {
 
 export interface TestServer {
   app: FastifyInstance;
+  stores: Stores;
   dataDir: string;
   close(): Promise<void>;
 }
@@ -103,9 +104,10 @@ export async function startServer(
     IDIOM_SOURCE: source,
     ...env,
   });
-  const app = await buildApp(config, options);
+  const { app, stores } = await buildServer(config, options);
   return {
     app,
+    stores,
     dataDir,
     async close() {
       await app.close();

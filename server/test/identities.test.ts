@@ -5,7 +5,7 @@ import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildServer, type Stores } from '../src/app.js';
 import { SQLITE_FILE, type Database } from '../src/db/index.js';
 import { listMigrations } from '../src/db/migrate.js';
 import { idiomKey, type Catalogue } from '../src/idioms/catalogue.js';
@@ -109,16 +109,19 @@ function catalogue(version: string, keys: string[], aliases: [string, string][] 
   return { entries, aliases: new Map(aliases), changes: [], malformed: [], version };
 }
 
-async function startOnOld(engine: Engine): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+async function startOnOld(
+  engine: Engine,
+): Promise<{ app: FastifyInstance; stores: Stores; close(): Promise<void> }> {
   const dataDir = tempDir();
   const database = await engine.create();
   if (engine.name === 'postgres') await oldPostgres(database.databaseUrl);
   else copyFileSync(OLD_DB, join(dataDir, SQLITE_FILE));
-  const app = await buildApp(
+  const { app, stores } = await buildServer(
     testConfig({ DATA_DIR: dataDir, DATABASE_URL: database.databaseUrl, IDIOM_SOURCE: OLD_SOURCE }),
   );
   return {
     app,
+    stores,
     async close() {
       await app.close();
       await database.drop();
@@ -139,12 +142,12 @@ describe.each(engines)('a database from before idiom identities, on $name', (eng
   let db: Database;
   const rank = async (name: string) => {
     const user = await db.get(db.prepare<{ id: number }>('SELECT id FROM users WHERE user_name = ?'), [name]);
-    return (await server.app.stores.reading.overview(user?.id ?? 0)).ranking;
+    return (await server.stores.reading.overview(user?.id ?? 0)).ranking;
   };
 
   beforeAll(async () => {
     server = await startOnOld(engine);
-    db = server.app.stores.db;
+    db = server.stores.db;
   });
   afterAll(() => server.close());
 
@@ -153,7 +156,7 @@ describe.each(engines)('a database from before idiom identities, on $name', (eng
   });
 
   it('numbers the list again without the repeat and records the imported version', async () => {
-    const { idioms } = server.app.stores;
+    const { idioms } = server.stores;
     expect(await idioms.count()).toBe(6);
     expect((await idioms.at(2))?.lab).toBe('樽前月下');
     expect(await idioms.version()).not.toBe('');
@@ -201,10 +204,10 @@ describe.each(engines)('a database from before idiom identities, on $name', (eng
   });
 
   it('counts a step forward from one idiom once, however often it is taken', async () => {
-    const token = (await server.app.stores.accounts.register('erin', 'not a hash', { email: '', phone: '' }))
+    const token = (await server.stores.accounts.register('erin', 'not a hash', { email: '', phone: '' }))
       ?.token;
-    const user = await server.app.stores.accounts.sessionUser(token ?? '');
-    const { reading } = server.app.stores;
+    const user = await server.stores.accounts.sessionUser(token ?? '');
+    const { reading } = server.stores;
     for (const position of [2, 2, 3, 2]) await reading.step(user?.id ?? 0, position, 1);
     expect((await reading.overview(user?.id ?? 0)).countRead).toBe(2);
   });
@@ -213,15 +216,15 @@ describe.each(engines)('a database from before idiom identities, on $name', (eng
     const before = await readsByUser(db);
     const report = await importCatalogue(db, 'v3', catalogue('v3', [key.zunjiu]));
     expect(report.skipped).toBe(true);
-    expect(await server.app.stores.idioms.count()).toBe(4);
+    expect(await server.stores.idioms.count()).toBe(4);
     expect(await readsByUser(db)).toEqual(before);
   });
 
   it('forgets a deleted user in the ranking, inside the deleting transaction', async () => {
     const bob = await db.get(db.prepare<{ id: number }>("SELECT id FROM users WHERE user_name = 'bob'"));
     await db.transaction(async (tx) => {
-      await server.app.stores.reading.forgetUser(tx, bob?.id ?? 0);
-      await server.app.stores.reading.forgetUser(tx, bob?.id ?? 0);
+      await server.stores.reading.forgetUser(tx, bob?.id ?? 0);
+      await server.stores.reading.forgetUser(tx, bob?.id ?? 0);
       await tx.run(db.prepare('DELETE FROM users WHERE id = ?'), [bob?.id ?? 0]);
     });
     await expectLevelsMatchUsers(db);

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { DAY_MS } from '../src/accounts/limits.js';
@@ -26,8 +25,8 @@ const login = (base: string, acc: string, pwd: string, from: string) =>
   send(base, loginPath(acc, pwd), { from });
 
 /** Moves an account's latest failure back in time, as if the wait had passed. */
-async function age(app: FastifyInstance, acc: string, ms: number): Promise<void> {
-  const { db } = app.stores;
+async function age(server: TestServer, acc: string, ms: number): Promise<void> {
+  const { db } = server.stores;
   await db.run(db.prepare('UPDATE login_failures SET last_at = last_at - ? WHERE subject = ?'), [ms, acc]);
 }
 
@@ -52,13 +51,13 @@ describe.each(engines)('failed passwords per account on $name', (engine) => {
       expect(refused.status).toBe(429);
       expect(refused.json()).toEqual(TOO_MANY);
       waits.push(String(refused.headers['retry-after']));
-      await age(server.app, 'guessed', 16_000);
+      await age(server, 'guessed', 16_000);
       if (i < 9) expect((await login(base, 'guessed', `guess${i}`, `127.0.1.${i}`)).status).toBe(403);
     }
     // After the 8th failure (the cap) the account waits a day from that failure.
     expect(waits.slice(0, 3)).toEqual(['1', '2', '4']);
     expect(Number(waits[3])).toBeGreaterThan(DAY_MS / 1000 - 20);
-    await age(server.app, 'guessed', DAY_MS);
+    await age(server, 'guessed', DAY_MS);
     expect((await login(base, 'guessed', 'right pass', '127.0.1.20')).status).toBe(200);
   });
 

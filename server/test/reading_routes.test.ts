@@ -143,25 +143,28 @@ describe.each(engines)('reading on $name', (engine) => {
   });
 
   it('ranks 1 + the users with strictly more reads, with ties sharing a rank', async () => {
-    const readers = { top: 5, tieA: 4, tieB: 4, low: 3, none: 0 };
-    const tokens: Record<string, string> = {};
-    for (const [name, count] of Object.entries(readers)) {
-      tokens[name] = await register(server.app, `rank_${name}`);
-      for (let i = 0; i < count; i += 1) await read(tokens[name] ?? '', i, 1);
+    // A database of its own: a rank counts every user, so no other test's readers may be in it.
+    const own = await startServer(engine);
+    try {
+      const readers = { top: 5, tieA: 4, tieB: 4, low: 3, none: 0 };
+      const tokens: Record<string, string> = {};
+      for (const [name, count] of Object.entries(readers)) {
+        const token = await register(own.app, `rank_${name}`);
+        tokens[name] = token;
+        for (let i = 0; i < count; i += 1) await appGet(own.app, `${GET}/${i}/1`, token);
+      }
+      const ranks = Object.fromEntries(
+        await Promise.all(
+          Object.entries(tokens).map(async ([name, token]) => [
+            name,
+            (await appGet(own.app, PANDECT, token)).json<PandectReply>().result.ranking,
+          ]),
+        ),
+      );
+      expect(ranks).toEqual({ top: 1, tieA: 2, tieB: 2, low: 4, none: 5 });
+    } finally {
+      await own.close();
     }
-    // Earlier tests left users with at most 3 reads.
-    const ranks = Object.fromEntries(
-      await Promise.all(
-        Object.entries(tokens).map(async ([name, token]) => [name, (await pandect(token)).ranking]),
-      ),
-    );
-    expect(ranks).toMatchObject({ top: 1, tieA: 2, tieB: 2 });
-    expect(ranks.low).toBe(4);
-    const { db } = server.app.stores;
-    const others = await db.get(
-      db.prepare<{ n: number }>('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM users WHERE read_count > 0'),
-    );
-    expect(ranks.none).toBe(1 + (others?.n ?? 0));
   });
 
   it('counts parallel steps forward from one idiom once, and from different idioms each once', async () => {
@@ -177,7 +180,7 @@ describe.each(engines)('reading on $name', (engine) => {
     await Promise.all(
       tokens.flatMap((token, i) => [0, 1, 2, 3].slice(0, (i % 4) + 1).map((p) => read(token, p, 1))),
     );
-    const { db } = server.app.stores;
+    const { db } = server.stores;
     const direct = db.prepare<{ n: number }>(
       'SELECT 1 + CAST(COUNT(*) AS INTEGER) AS n FROM users WHERE read_count > ?',
     );
@@ -189,7 +192,7 @@ describe.each(engines)('reading on $name', (engine) => {
 
   it('records the others of a batch when one read in it cannot be recorded', async () => {
     const tokens = await Promise.all([register(server.app, 'batch-a'), register(server.app, 'batch-b')]);
-    const { db, reading } = server.app.stores;
+    const { db, reading } = server.stores;
     const ids = await db.all(
       db.prepare<{ id: number }>(
         "SELECT id FROM users WHERE user_name IN ('batch-a', 'batch-b') ORDER BY user_name",

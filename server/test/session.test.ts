@@ -31,7 +31,7 @@ describe.each(engines)('sessions on $name', (engine) => {
     const logout = await appPost(server.app, '/auth/logout', undefined, revoked);
     expect(logout.json()).toEqual({ status: 1, code: 0, msg: '成功', result: {} });
     expired = await register(server.app, 'expired');
-    const { db } = server.app.stores;
+    const { db } = server.stores;
     const ended = db.prepare(
       'UPDATE sessions SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE user_name = ?)',
     );
@@ -139,7 +139,7 @@ describe.each(engines)('session bounds on $name', (engine) => {
     try {
       await register(swept.app, 'stale');
       const live = await register(swept.app, 'fresh');
-      const { db } = swept.app.stores;
+      const { db } = swept.stores;
       const end = db.prepare(
         'UPDATE sessions SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE user_name = ?)',
       );

@@ -67,8 +67,8 @@ describe.skipIf(postgres === undefined)('PostgreSQL time-outs', () => {
   beforeAll(async () => {
     server = await startServer(postgres!, { PG_STATEMENT_TIMEOUT_MS: '300', PG_POOL_MAX: '3' });
     const url = new URL(process.env.TEST_DATABASE_URL!);
-    const schema = (await server.app.stores.db.get(
-      server.app.stores.db.prepare<{ s: string }>('SELECT current_schema() AS s'),
+    const schema = (await server.stores.db.get(
+      server.stores.db.prepare<{ s: string }>('SELECT current_schema() AS s'),
     ))!.s;
     url.searchParams.set('options', `-c search_path=${schema}`);
     blocker = new pg.Client({ connectionString: url.toString() });

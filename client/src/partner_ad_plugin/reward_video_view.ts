@@ -1,3 +1,4 @@
+import { systemBack } from '../shell/system_back';
 import { el, openOverlay, secondsLeft } from './overlay';
 import { drawScene } from './video_scene';
 
@@ -13,9 +14,15 @@ export function showRewardVideo(durationMs: number): Promise<void> {
     const endsAt = startedAt + durationMs;
     let frame = 0;
     let ticker = 0;
+    let ender = 0;
+    // The back action (browser back, the phone's back button) closes the
+    // video as its end does; without an entry of its own it would leave the app.
+    const backToken = systemBack().add(() => overlay.close());
     const overlay = openOverlay('ad-video', 'ad-video', () => {
       cancelAnimationFrame(frame);
       clearInterval(ticker);
+      clearTimeout(ender);
+      systemBack().remove(backToken);
       resolve();
     });
 
@@ -36,7 +43,7 @@ export function showRewardVideo(durationMs: number): Promise<void> {
     };
     frame = requestAnimationFrame(paint);
     ticker = window.setInterval(showCountdown, 250);
-    window.setTimeout(overlay.close, durationMs);
+    ender = window.setTimeout(overlay.close, durationMs);
   });
 }
 

@@ -1,4 +1,11 @@
-import { createContext, useContext, type ReactElement, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  useContext,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 /** What a field inside a Form offers the form. */
 export interface FormFieldHandle {
@@ -52,14 +59,27 @@ export interface FormProps {
   controller: FormController | RefObject<FormController>;
   children?: ReactNode;
   className?: string;
+  /** Runs when Enter is pressed in a one-line field, as a tap on the form's main button would. */
+  onSubmit?: () => void;
+}
+
+/** Enter that finishes a line of text; not the Enter that picks a word in an input method. */
+function isSubmitKey(e: KeyboardEvent<HTMLFormElement>): boolean {
+  if (e.key !== 'Enter' || e.nativeEvent.isComposing || e.keyCode === 229) return false;
+  return e.target instanceof HTMLInputElement;
 }
 
 /** Groups the fields below it under one controller. Renders a <form> that never submits by itself. */
-export function Form({ controller, children, className }: FormProps): ReactElement {
+export function Form({ controller, children, className, onSubmit }: FormProps): ReactElement {
   const resolved = controller instanceof FormController ? controller : controller.current;
+  const onKeyDown = (e: KeyboardEvent<HTMLFormElement>): void => {
+    if (!onSubmit || !isSubmitKey(e)) return;
+    e.preventDefault();
+    onSubmit();
+  };
   return (
     <FormContext.Provider value={resolved}>
-      <form className={className} noValidate onSubmit={(e) => e.preventDefault()}>
+      <form className={className} noValidate onSubmit={(e) => e.preventDefault()} onKeyDown={onKeyDown}>
         {children}
       </form>
     </FormContext.Provider>

@@ -40,7 +40,10 @@ function mounted(): NavigatorController {
 
 /** The app's one navigation stack, bound to the mounted Navigator. */
 export const appNavigator = {
-  /** Pushes an anonymous page; resolves with the pop result when that page is popped. */
+  /**
+   * Pushes an anonymous page; resolves with the pop result when that page is
+   * popped (with no result when the Navigator goes away first).
+   */
   push<T = unknown>(page: ReactElement): Promise<T | undefined> {
     return mounted().push<T>(page);
   },

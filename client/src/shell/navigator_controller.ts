@@ -99,10 +99,14 @@ export class NavigatorController implements SwipeTarget {
     this.onRest();
   }
 
-  /** The Navigator is gone: its pages no longer answer the back action. */
+  /**
+   * The Navigator is gone: its pages no longer answer the back action, and
+   * their pushes settle (with no result), since nothing can pop them now.
+   */
   detach(): void {
     this.entries.forEach((entry) => {
       if (entry.backToken !== null) systemBack().remove(entry.backToken);
+      entry.resolve(undefined);
     });
   }
 

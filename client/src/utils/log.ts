@@ -103,3 +103,12 @@ export function maskSecrets(value: unknown): string {
 export function debugLog(...parts: unknown[]): void {
   console.debug(parts.map(maskSecrets).join(' '));
 }
+
+/**
+ * The end of a screen's failed step (no reply, or a reply of the wrong shape):
+ * the screen keeps what it showed; the failure only reaches the debug log.
+ * Use: `void this.loadData().catch(ignoreStepFailure)`.
+ */
+export function ignoreStepFailure(error: unknown): void {
+  debugLog('step failed:', error);
+}

@@ -1,19 +1,19 @@
+import type {
+  IdiomTexts,
+  Login,
+  LoginQuery,
+  ModifyBaseInfoBody,
+  Pandect,
+  Registration,
+  RegistrationBody,
+  UserInfo,
+} from '@lanshi/protocol';
+import { idiomPath, Paths, SESSION_CODE } from '@lanshi/protocol/paths';
 import { HttpUtil } from './http_util';
 import { isJsonObject, textForm, type JsonObject } from './json_value';
 import { debugLog } from './log';
 
 export { textForm, type JsonObject } from './json_value';
-
-/** The JSON object of every server reply. */
-export interface ResponseEnvelope {
-  /** 1 on success. */
-  status: number;
-  /** Its text form "1001": the session is missing or has expired. */
-  code?: number | string;
-  /** Shown (by HttpUtil) only for replies with an HTTP error status. */
-  msg?: string;
-  result?: JsonObject;
-}
 
 /** Thrown by the readers when a reply does not have the expected shape; it fails the screen's step. */
 export class ReplyFormatError extends Error {
@@ -25,36 +25,118 @@ function envelope(reply: unknown): JsonObject {
   return reply;
 }
 
-function checkInteger(name: string, value: number): string {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`${name} must be an integer, got ${value}`);
-  return String(value);
+/** What a screen learns from a reply: the data, that the session has ended, or neither. */
+export type ApiResult<T> =
+  | { readonly kind: 'success'; readonly data: T }
+  | { readonly kind: 'signedOut' }
+  | { readonly kind: 'other' };
+
+export type { IdiomTexts, Login, Pandect, Registration, UserInfo } from '@lanshi/protocol';
+
+/**
+ * Data endpoints succeed on "status" in its text form, account endpoints only
+ * on the number 1; "code" 1001 in either form means the session has ended.
+ * A reply of the wrong shape throws ReplyFormatError, which fails the step.
+ */
+function judge<T>(reply: unknown, success: (reply: unknown) => boolean, read: () => T): ApiResult<T> {
+  if (success(reply)) return { kind: 'success', data: read() };
+  return isSessionExpired(reply) ? { kind: 'signedOut' } : { kind: 'other' };
 }
 
+function readIdiom(result: JsonObject): IdiomTexts {
+  return {
+    lab: readText(result, 'lab'),
+    pinyin: readText(result, 'pinyin'),
+    chuchu: readText(result, 'chuchu'),
+    jieshi: readText(result, 'jieshi'),
+    shili: readText(result, 'shili'),
+  };
+}
+
+function readLoginUser(user: JsonObject): Login['user'] {
+  return { id: readInt(user, 'id'), phone: readText(user, 'phone'), email: readText(user, 'email') };
+}
+
+const http = (): HttpUtil => HttpUtil.instance;
+
+/** The seven endpoints, each answering with a typed result. */
 export const ServerApi = {
-  pandect: (): Promise<unknown> => HttpUtil.instance.get('/api/verifiable/phraseInfo/v1/pandect'),
+  async pandect(): Promise<ApiResult<Pandect>> {
+    const reply = await http().get(Paths.pandect);
+    return judge(reply, isDataSuccess, () => {
+      const result = resultOf(reply);
+      return {
+        ranking: readInt(result, 'ranking'),
+        allCount: readInt(result, 'allCount'),
+        userCounterDoMain: { countRead: readInt(readObject(result, 'userCounterDoMain'), 'countRead') },
+      };
+    });
+  },
 
   /** The idiom at position + step (step -1, 0 or 1). */
-  idiom: (position: number, step: number): Promise<unknown> =>
-    HttpUtil.instance.get(
-      `/api/verifiable/phraseInfo/v1/get/${checkInteger('position', position)}/${checkInteger('step', step)}`,
-    ),
+  async idiom(position: number, step: number): Promise<ApiResult<IdiomTexts>> {
+    const reply = await http().get(idiomPath(position, step));
+    return judge(reply, isDataSuccess, () => readIdiom(resultOf(reply)));
+  },
 
-  userAffiliateInfo: (): Promise<unknown> =>
-    HttpUtil.instance.get('/api/verifiable/user/v1/userAffiliateInfo'),
+  async userAffiliateInfo(): Promise<ApiResult<UserInfo>> {
+    const reply = await http().get(Paths.userAffiliateInfo);
+    debugLog(reply);
+    return judge(reply, isDataSuccess, () => ({ nickName: readText(resultOf(reply), 'nickName') }));
+  },
 
-  modifyBaseInfo: (nickName: string, email: string, phone: string): Promise<unknown> =>
-    HttpUtil.instance.post('/api/verifiable/user/v1/modifyBaseInfo', {
-      parameters: { nickName, email, phone },
-    }),
+  /** Nothing of a success reply is read. */
+  async modifyBaseInfo(nickName: string, email: string, phone: string): Promise<ApiResult<null>> {
+    const body: ModifyBaseInfoBody = { nickName, email, phone };
+    const reply = await http().post(Paths.modifyBaseInfo, { parameters: body });
+    return judge(reply, isAccountSuccess, () => null);
+  },
 
-  register: (acc: string, pwd: string, email: string, phone: string): Promise<unknown> =>
-    HttpUtil.instance.post('/api/unverifiable/user/v1/reg', { parameters: { acc, pwd, email, phone } }),
+  async register(acc: string, pwd: string, email: string, phone: string): Promise<ApiResult<Registration>> {
+    const body: Required<RegistrationBody> = { acc, pwd, email, phone };
+    const reply = await http().post(Paths.register, { parameters: body });
+    debugLog(reply);
+    return judge(reply, isAccountSuccess, () => ({ token: String(resultOf(reply).token) }));
+  },
 
-  login: (acc: string, pwd: string): Promise<unknown> =>
-    HttpUtil.instance.get('/auth/login', { parameters: { acc, pwd } }),
+  async login(acc: string, pwd: string): Promise<ApiResult<Login>> {
+    const query: LoginQuery = { acc, pwd };
+    const reply = await http().get(Paths.login, { parameters: query });
+    debugLog(reply);
+    return judge(reply, isAccountSuccess, () => {
+      const result = resultOf(reply);
+      return {
+        token: String(result.token),
+        // Read when asked for, after the token: a success whose "user" is
+        // malformed still leaves its token stored, and then fails the step.
+        get user() {
+          return readLoginUser(readObject(result, 'user'));
+        },
+      };
+    });
+  },
 
-  logout: (): Promise<unknown> => HttpUtil.instance.post('/auth/logout'),
+  /** Any reply lets a logout go on; only a request without a reply fails. */
+  async logout(): Promise<void> {
+    await http().post(Paths.logout);
+  },
 };
+
+/**
+ * The call's result, or the ReplyFormatError of a reply that came but could
+ * not be read; rejects only when no reply came at all. For a caller that acts
+ * on every reply that arrives, whatever it says.
+ */
+export async function resultOrFormatError<T>(
+  call: Promise<ApiResult<T>>,
+): Promise<ApiResult<T> | ReplyFormatError> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof ReplyFormatError) return error;
+    throw error;
+  }
+}
 
 /** Data endpoints (pandect, idiom, user info): "status" by its text form. */
 export function isDataSuccess(reply: unknown): boolean {
@@ -68,7 +150,7 @@ export function isAccountSuccess(reply: unknown): boolean {
 
 /** "code" 1001, as a number or a text. */
 export function isSessionExpired(reply: unknown): boolean {
-  return textForm(envelope(reply).code) === '1001';
+  return textForm(envelope(reply).code) === String(SESSION_CODE);
 }
 
 export function resultOf(reply: unknown): JsonObject {
@@ -99,13 +181,4 @@ export function readObject(obj: JsonObject, key: string): JsonObject {
   const value = obj[key];
   if (!isJsonObject(value)) throw new ReplyFormatError(`"${key}" is not an object: ${textForm(value)}`);
   return value;
-}
-
-/**
- * The end of a screen's failed step (no reply, or a reply of the wrong shape):
- * the screen keeps what it showed; the failure only reaches the debug log.
- * Use: `void this.loadData().catch(ignoreStepFailure)`.
- */
-export function ignoreStepFailure(error: unknown): void {
-  debugLog('step failed:', error);
 }

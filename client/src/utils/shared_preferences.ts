@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { debugLog } from './log';
 import { platformSecretStore, type SecretStore } from './secret_store';
 
 /** The app's keys. */
@@ -48,7 +49,9 @@ let secretStoreOverride: { store: SecretStore | undefined } | undefined;
 /**
  * The key-value store: loaded once per process, then read synchronously from
  * its in-memory copy. Writes change the copy at once; the returned promise is
- * the save to storage, which runs in the background in the order of the writes.
+ * the save to storage, which runs in the background in the order of the
+ * writes. Callers need not await or watch it: it never rejects, and a failed
+ * save is written to the debug log here.
  */
 export class SharedPreferences {
   private readonly values: Map<string, StoredValue>;
@@ -114,8 +117,10 @@ export class SharedPreferences {
   private write(key: string, value: StoredValue): Promise<void> {
     this.values.set(key, value);
     const secrets = SECRET_KEYS.has(key) ? this.secrets : undefined;
-    if (secrets) return this.enqueue(() => secrets.set(key, encode(value)));
-    return this.enqueue(() => Preferences.set({ key, value: encode(value) }));
+    const saved = secrets
+      ? this.enqueue(() => secrets.set(key, encode(value)))
+      : this.enqueue(() => Preferences.set({ key, value: encode(value) }));
+    return saved.catch((error: unknown) => debugLog(`saving "${key}" failed:`, error));
   }
 
   /** Saves run one after another, so a later write (or clear) always lands last. */

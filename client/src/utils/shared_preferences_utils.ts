@@ -1,4 +1,3 @@
-import { debugLog } from './log';
 import { PrefKeys, SharedPreferences } from './shared_preferences';
 
 /** The session token under "X-Tessaro-Token" (secure storage on phones). */
@@ -9,7 +8,7 @@ export const SharedPreferencesUtils = {
    */
   async setToken(text: string): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
-    prefs.setString(PrefKeys.token, text).catch((error: unknown) => debugLog('setToken: save failed', error));
+    void prefs.setString(PrefKeys.token, text);
   },
 
   async getToken(): Promise<string | undefined> {

@@ -45,7 +45,6 @@ describe('reading statistics card values', () => {
   );
 
   it('takes the share first, so 29 of 100 is 28.999…% and reads 28%', () => {
-    expect((29 / 100) * 100).toBeLessThan(29);
     expect(dietCardValues(29, 71, 0, 1).percent).toBe('28%');
   });
 

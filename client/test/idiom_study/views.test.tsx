@@ -43,21 +43,15 @@ function click(el: Element | null): void {
 type Build = (page: AnimationController, anim: Animation) => ReactElement;
 
 const entering: Array<[name: string, shift: number, build: Build]> = [
-  ['PureTitleView', 30, (p, a) => <PureTitleView title="读音" pageAnimation={p} animation={a} />],
-  ['TextItemView', 40, (p, a) => <TextItemView text="x" pageAnimation={p} animation={a} />],
+  ['PureTitleView', 30, (p, a) => <PureTitleView title="读音" animation={a} />],
+  ['TextItemView', 40, (p, a) => <TextItemView text="x" animation={a} />],
   ['ButtonNPView', 30, (p, a) => <ButtonNPView pageAnimation={p} animation={a} />],
-  [
-    'TitleView',
-    30,
-    (p, a) => <TitleView title="我的数据" actionText="继续学习" pageAnimation={p} animation={a} />,
-  ],
-  ['RunningView', 30, (p, a) => <RunningView pageAnimation={p} animation={a} />],
+  ['TitleView', 30, (p, a) => <TitleView title="我的数据" actionText="继续学习" animation={a} />],
+  ['RunningView', 30, (p, a) => <RunningView animation={a} />],
   [
     'BodyMeasurementView',
     30,
-    (p, a) => (
-      <BodyMeasurementView pageAnimation={p} animation={a} idiom="" reading="" source="" explanation="" />
-    ),
+    (p, a) => <BodyMeasurementView animation={a} idiom="" reading="" source="" explanation="" />,
   ],
 ];
 
@@ -82,17 +76,9 @@ function settled(): { page: AnimationController; anim: Animation } {
 
 describe('tap targets', () => {
   it('TitleView runs its action from the action text and arrow only, never from the title', () => {
-    const { page, anim } = settled();
+    const { anim } = settled();
     const onTap = vi.fn();
-    const el = render(
-      <TitleView
-        title="上次学习"
-        actionText="继续学习"
-        pageAnimation={page}
-        animation={anim}
-        onTap={onTap}
-      />,
-    );
+    const el = render(<TitleView title="上次学习" actionText="继续学习" animation={anim} onTap={onTap} />);
     click(el.querySelector('.title-view__title'));
     expect(onTap).not.toHaveBeenCalled();
     click(el.querySelector('.title-view__action-text'));
@@ -101,31 +87,20 @@ describe('tap targets', () => {
   });
 
   it.each([
-    [
-      'TitleView',
-      (p: AnimationController, a: Animation) => (
-        <TitleView title="t" actionText="详细" pageAnimation={p} animation={a} />
-      ),
-    ],
-    [
-      'TextItemView',
-      (p: AnimationController, a: Animation) => <TextItemView text="t" pageAnimation={p} animation={a} />,
-    ],
-    [
-      'RunningView',
-      (p: AnimationController, a: Animation) => <RunningView pageAnimation={p} animation={a} />,
-    ],
+    ['TitleView', (a: Animation) => <TitleView title="t" actionText="详细" animation={a} />],
+    ['TextItemView', (a: Animation) => <TextItemView text="t" animation={a} />],
+    ['RunningView', (a: Animation) => <RunningView animation={a} />],
   ])('%s without an action draws its target but offers no button', (_name, build) => {
-    const { page, anim } = settled();
-    const el = render(build(page, anim));
+    const { anim } = settled();
+    const el = render(build(anim));
     expect(el.querySelector('.shell-ink')).not.toBeNull();
     expect(el.querySelector('[role="button"]')).toBeNull();
   });
 
   it('RunningView runs its action from the card but not from the overhanging picture', () => {
-    const { page, anim } = settled();
+    const { anim } = settled();
     const onTap = vi.fn();
-    const el = render(<RunningView pageAnimation={page} animation={anim} onTap={onTap} />);
+    const el = render(<RunningView animation={anim} onTap={onTap} />);
     click(el.querySelector('[data-testid="banner-picture"]'));
     expect(onTap).not.toHaveBeenCalled();
     click(el.querySelector('.running-view__call'));
@@ -157,10 +132,9 @@ describe('tap targets', () => {
 
 describe('BodyMeasurementView', () => {
   it('shows the idiom, explanation and source but never the reading', () => {
-    const { page, anim } = settled();
+    const { anim } = settled();
     const el = render(
       <BodyMeasurementView
-        pageAnimation={page}
         animation={anim}
         idiom="画蛇添足"
         reading="huà shé tiān zú"
@@ -176,17 +150,8 @@ describe('BodyMeasurementView', () => {
   });
 
   it('with empty texts shows the heading and the two prefixes', () => {
-    const { page, anim } = settled();
-    const el = render(
-      <BodyMeasurementView
-        pageAnimation={page}
-        animation={anim}
-        idiom=""
-        reading=""
-        source=""
-        explanation=""
-      />,
-    );
+    const { anim } = settled();
+    const el = render(<BodyMeasurementView animation={anim} idiom="" reading="" source="" explanation="" />);
     expect(el.textContent).toBe('最近的词解释：出处：');
   });
 });

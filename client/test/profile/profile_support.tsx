@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { act, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { AnimationController } from '../../src/animation/animation_controller';
+import { registerAppPages } from '../../src/app/pages';
 import { Navigator } from '../../src/shell/navigator';
 import { HttpUtil } from '../../src/utils/http_util';
 import { SharedPreferences } from '../../src/utils/shared_preferences';
@@ -99,6 +100,7 @@ export interface TestBed {
 export function screenTestBed(seed?: Record<string, string | number>): TestBed {
   const bed = { debugLines: [], view: null } as unknown as TestBed;
   beforeAll(async () => {
+    registerAppPages();
     bed.server = await startTestServer();
     HttpUtil.domain = bed.server.origin;
   });

@@ -92,7 +92,6 @@ describe('"保存"', () => {
   it.each<[string, Reply]>([
     ['"status" "1" as a text', { body: { status: '1', result: {} } }],
     ['"status" 0', { body: { status: 0, msg: '失败' } }],
-    ['"code" 1001', { body: { status: 0, code: 1001 } }],
     ['an HTTP error reply', { body: { status: 0, msg: '邮箱格式不正确' }, status: 400 }],
     ['no reply at all', 'drop'],
   ])('after %s stores nothing, stays open and can be saved again', async (_, reply) => {
@@ -112,6 +111,26 @@ describe('"保存"', () => {
     await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'home-screen']));
     expect(saves()).toHaveLength(2);
     await until(() => expect(storedContact()).toEqual(['新名', '13911112222', 'new@b.cn']));
+  });
+});
+
+describe('"保存" when the session has ended', () => {
+  it.each<[string, Reply]>([
+    ['"code" 1001 with HTTP 200', { body: { status: 0, code: 1001, msg: '请先登录' } }],
+    ['"code" "1001" with HTTP 401', { body: { status: 0, code: '1001', msg: '登录已失效' }, status: 401 }],
+  ])('after %s opens one login page over the form, however often it is pressed', async (_, reply) => {
+    bed.server.answers.set(MODIFY, () => reply);
+    await openForm(stored);
+    await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
+    fill(['新名', '13911112222', 'new@b.cn']);
+    click(button('保存'));
+    await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'UserInfoScreen', 'LoginScreen']));
+    // The form below is still there; a press on it (the login page covers it) changes nothing.
+    click(button('保存'));
+    await until(() => expect(saves()).toHaveLength(2));
+    await letItSettle();
+    expect(pagesShown(bed.view!)).toEqual(['Below', 'UserInfoScreen', 'LoginScreen']);
+    expect(storedPref('nickName')).not.toBe('新名');
   });
 });
 

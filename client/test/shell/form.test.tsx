@@ -112,3 +112,39 @@ describe('FormController.reset', () => {
     expect(alerts(view.container)).toEqual([]);
   });
 });
+
+describe('Form onSubmit: Enter in a one-line field', () => {
+  function submitForm(submits: string[]): Rendered {
+    return render(
+      <Form controller={new FormController()} onSubmit={() => submits.push('submit')}>
+        <TextField label="密码" obscure />
+        <TextField label="建议" lines={3} />
+      </Form>,
+    );
+  }
+
+  const press = (target: Element, init: KeyboardEventInit): boolean =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+
+  it.each([
+    { what: 'Enter in a text input', field: '密码', init: { key: 'Enter' }, submitted: true },
+    { what: 'Enter in a text area (a new line)', field: '建议', init: { key: 'Enter' }, submitted: false },
+    {
+      what: 'Enter that ends an input method composition',
+      field: '密码',
+      init: { key: 'Enter', isComposing: true },
+      submitted: false,
+    },
+    { what: 'another key', field: '密码', init: { key: 'a' }, submitted: false },
+  ])('$what submits: $submitted', ({ field, init, submitted }) => {
+    const submits: string[] = [];
+    view = submitForm(submits);
+    let notCancelled = true;
+    act(() => {
+      notCancelled = press(byLabel(view!.container, field), init);
+    });
+    expect(submits).toEqual(submitted ? ['submit'] : []);
+    // The browser's own Enter handling is replaced only where the form submits.
+    expect(notCancelled).toBe(!submitted);
+  });
+});

@@ -164,16 +164,25 @@ describe('HttpUtil without a reply', () => {
 
   it('times out after 5 s against a server that never answers: "网络连接超时" and the request fails', async () => {
     const silent = await startSilentServer();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       storeFromEarlierRun({ [PrefKeys.rc]: 3 });
       HttpUtil.domain = silent.origin;
-      await expect(HttpUtil.instance.get('/x')).rejects.toThrow(/timeout/);
+      let failure: unknown = null;
+      const request = HttpUtil.instance.get('/x').catch((error: unknown) => (failure = error));
+      await silent.connected;
+      await vi.advanceTimersByTimeAsync(4990);
+      expect(failure).toBeNull();
+      await vi.advanceTimersByTimeAsync(10);
+      await request;
+      expect(String(failure)).toMatch(/timeout/);
       await expectShown('网络连接超时');
       expect(storedKeys().length).toBe(1);
     } finally {
+      vi.useRealTimers();
       await silent.close();
     }
-  }, 15_000);
+  });
 });
 
 describe('HttpUtil request lock', () => {

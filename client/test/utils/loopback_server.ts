@@ -73,15 +73,24 @@ export async function startServer(
 }
 
 /** Accepts connections and never answers. */
-export async function startSilentServer(): Promise<{ origin: string; close(): Promise<void> }> {
+export async function startSilentServer(): Promise<{
+  origin: string;
+  /** Settles when the first connection has come in. */
+  connected: Promise<void>;
+  close(): Promise<void>;
+}> {
   const sockets = new Set<Socket>();
+  let connect = (): void => {};
+  const connected = new Promise<void>((resolve) => (connect = resolve));
   const server = createTcpServer((socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
+    connect();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    connected,
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();

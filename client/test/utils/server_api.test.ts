@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtil } from '../../src/utils/http_util';
+import { ignoreStepFailure } from '../../src/utils/log';
 import {
-  ignoreStepFailure,
   isAccountSuccess,
   isDataSuccess,
   isSessionExpired,
@@ -10,8 +10,10 @@ import {
   readText,
   ReplyFormatError,
   resultOf,
+  resultOrFormatError,
   ServerApi,
   textForm,
+  type ApiResult,
 } from '../../src/utils/server_api';
 import { SharedPreferences } from '../../src/utils/shared_preferences';
 import { captureDebugLines } from './capture';
@@ -62,12 +64,122 @@ describe('ServerApi requests', () => {
     ['login', () => ServerApi.login('zhang', 'p&w'), 'GET', '/ctx/auth/login?acc=zhang&pwd=p%26w', ''],
     ['logout', () => ServerApi.logout(), 'POST', '/ctx/auth/logout', ''],
   ])('%s goes out as %s', async (_name, send, method, url, body) => {
-    expect(await send()).toEqual({ status: 1 });
+    server.route = () => ({ status: 200, body: { status: 0 } });
+    await send();
     expect(server.requests.map((r) => [r.method, r.url, r.body])).toEqual([[method, url, body]]);
   });
 
-  it('refuses an idiom position that is not an integer', () => {
-    expect(() => ServerApi.idiom(1.5, 0)).toThrow(RangeError);
+  it('refuses an idiom position that is not an integer', async () => {
+    await expect(ServerApi.idiom(1.5, 0)).rejects.toThrow(RangeError);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('typed results', () => {
+  const idiom = {
+    lab: '一心一意',
+    pinyin: 'yī xīn yī yì',
+    chuchu: null,
+    jieshi: '专心',
+    shili: '他一心一意',
+  };
+  const user = { id: 7, phone: '138', email: 'a@b.cn' };
+
+  it.each<[string, () => Promise<ApiResult<unknown>>, unknown, ApiResult<unknown>]>([
+    [
+      'pandect, "status" as a text',
+      () => ServerApi.pandect(),
+      { status: '1', result: { ranking: 3, allCount: 300, userCounterDoMain: { countRead: 12 } } },
+      { kind: 'success', data: { ranking: 3, allCount: 300, userCounterDoMain: { countRead: 12 } } },
+    ],
+    [
+      'idiom, null and absent texts as empty',
+      () => ServerApi.idiom(5, 1),
+      { status: 1, result: { ...idiom, shili: undefined } },
+      { kind: 'success', data: { ...idiom, chuchu: '', shili: '' } },
+    ],
+    [
+      'user info',
+      () => ServerApi.userAffiliateInfo(),
+      { status: 1, result: { nickName: '小明', uid: 3 } },
+      { kind: 'success', data: { nickName: '小明' } },
+    ],
+    [
+      'profile change, no result read',
+      () => ServerApi.modifyBaseInfo('a', 'b', 'c'),
+      { status: 1 },
+      { kind: 'success', data: null },
+    ],
+    [
+      'login, token in its text form',
+      () => ServerApi.login('a', 'b'),
+      { status: 1, result: { token: 123, user } },
+      { kind: 'success', data: { token: '123', user } },
+    ],
+    [
+      'registration',
+      () => ServerApi.register('a', 'b', 'c', 'd'),
+      { status: 1, result: { token: 't-1' } },
+      { kind: 'success', data: { token: 't-1' } },
+    ],
+    [
+      'login, "status" "1" is no success',
+      () => ServerApi.login('a', 'b'),
+      { status: '1', result: { token: 't', user } },
+      { kind: 'other' },
+    ],
+    ['pandect, "code" 1001', () => ServerApi.pandect(), { status: 0, code: 1001 }, { kind: 'signedOut' }],
+    ['idiom, "code" "1001"', () => ServerApi.idiom(0, 0), { status: 0, code: '1001' }, { kind: 'signedOut' }],
+    [
+      'profile change, "code" 1001',
+      () => ServerApi.modifyBaseInfo('a', 'b', 'c'),
+      { status: 0, code: 1001 },
+      { kind: 'signedOut' },
+    ],
+    [
+      'user info, another failure',
+      () => ServerApi.userAffiliateInfo(),
+      { status: 0, code: 500 },
+      { kind: 'other' },
+    ],
+  ])('%s', async (_name, call, body, expected) => {
+    server.route = () => ({ status: 200, body });
+    expect(await call()).toEqual(expected);
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    [
+      'a pandect without "userCounterDoMain"',
+      () => ServerApi.pandect(),
+      { status: 1, result: { ranking: 1, allCount: 2 } },
+    ],
+    ['an idiom whose "lab" is a number', () => ServerApi.idiom(0, 1), { status: 1, result: { lab: 42 } }],
+    ['a text body', () => ServerApi.userAffiliateInfo(), '<html></html>'],
+  ])('%s fails the step', async (_name, call, body) => {
+    server.route = () => ({ status: 200, body });
+    await expect(call()).rejects.toThrow(ReplyFormatError);
+  });
+
+  it('a login whose user is malformed gives its token, and fails the step only when the user is read', async () => {
+    server.route = () => ({
+      status: 200,
+      body: { status: 1, result: { token: 't-9', user: { ...user, id: '7' } } },
+    });
+    const result = await ServerApi.login('a', 'b');
+    if (result.kind !== 'success') throw new Error(`not a success: ${result.kind}`);
+    expect(result.data.token).toBe('t-9');
+    expect(() => result.data.user).toThrow(ReplyFormatError);
+  });
+
+  it('a reply that came but cannot be read is told apart from no reply', async () => {
+    server.route = () => ({ status: 200, body: { status: 1, result: { lab: 42 } } });
+    expect(await resultOrFormatError(ServerApi.idiom(0, 1))).toBeInstanceOf(ReplyFormatError);
+    await expect(resultOrFormatError(Promise.reject(new TypeError('no reply')))).rejects.toThrow(TypeError);
+  });
+
+  it('logout goes on whatever the reply is', async () => {
+    server.route = () => ({ status: 200, body: 'not json' });
+    await expect(ServerApi.logout()).resolves.toBeUndefined();
   });
 });
 

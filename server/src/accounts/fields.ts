@@ -1,16 +1,9 @@
+import type { AccountFields } from '@lanshi/protocol';
 import type { FastifyRequest } from 'fastify';
 import { AppError } from '../envelope.js';
 
-// JSON schemas of the account texts; the app sends every one of them as typed.
-export const fieldSchemas = {
-  acc: { type: 'string', minLength: 1, maxLength: 64 },
-  pwd: { type: 'string', minLength: 4, maxLength: 128 },
-  email: { type: 'string', maxLength: 254, pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' },
-  phone: { type: 'string', maxLength: 32, pattern: '^$|^\\+?[0-9][0-9 ()-]*[0-9]$' },
-  nickName: { type: 'string', maxLength: 32 },
-} as const;
-
-export const fieldMessages: Record<keyof typeof fieldSchemas, string> = {
+// The account texts' schemas are the protocol's AccountFields.
+export const fieldMessages: Record<keyof typeof AccountFields, string> = {
   acc: '请输入用户名（不超过 32 个字符）',
   pwd: '密码长度应为 4 到 128 个字符',
   email: '邮箱格式不正确',
@@ -18,7 +11,7 @@ export const fieldMessages: Record<keyof typeof fieldSchemas, string> = {
   nickName: '昵称不能超过 32 个字符',
 };
 
-export type FieldName = keyof typeof fieldSchemas;
+export type FieldName = keyof typeof AccountFields;
 
 const FIELD_LABELS: Record<FieldName, string> = {
   acc: '用户名',

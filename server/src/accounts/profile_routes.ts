@@ -1,31 +1,25 @@
+import { EmptyResult, Envelope, ModifyBaseInfoBody, Paths, UserInfoResult } from '@lanshi/protocol';
 import type { FastifyInstance } from 'fastify';
-import { envelopeSchema, ok } from '../envelope.js';
-import { fieldMessages, fieldSchemas, refuseHiddenCharacters } from './fields.js';
+import { ok } from '../envelope.js';
+import { fieldMessages, refuseHiddenCharacters } from './fields.js';
 import { signedIn } from './session.js';
-import type { AccountStore, Profile } from './store.js';
+import type { AccountStore } from './store.js';
 
-const modifySchema = {
-  body: {
-    type: 'object',
-    required: ['nickName', 'email', 'phone'],
-    properties: { nickName: fieldSchemas.nickName, email: fieldSchemas.email, phone: fieldSchemas.phone },
-  },
-  response: { 200: envelopeSchema() },
-};
+const modifySchema = { body: ModifyBaseInfoBody, response: { 200: Envelope(EmptyResult) } };
 
-const infoSchema = { response: { 200: envelopeSchema({ nickName: { type: 'string' } }) } };
+const infoSchema = { response: { 200: Envelope(UserInfoResult) } };
 
 /** Nickname, e-mail and phone of the signed-in user (behind the session hook). */
 export function profileRoutes(accounts: AccountStore) {
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.get('/user/v1/userAffiliateInfo', { schema: infoSchema }, async (request) => {
+    app.get(Paths.userAffiliateInfo, { schema: infoSchema }, async (request) => {
       const user = signedIn(request);
       // An empty nickname counts as none: the user name stands in.
       return ok({ nickName: user.nickName || user.userName });
     });
 
-    app.post<{ Body: Profile }>(
-      '/user/v1/modifyBaseInfo',
+    app.post<{ Body: ModifyBaseInfoBody }>(
+      Paths.modifyBaseInfo,
       { schema: modifySchema, config: { fieldMessages }, preValidation: refuseHiddenCharacters('body') },
       async (request) => {
         await accounts.updateProfile(signedIn(request).id, request.body);

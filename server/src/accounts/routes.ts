@@ -1,6 +1,15 @@
+import {
+  EmptyResult,
+  Envelope,
+  LoginQuery,
+  LoginResult,
+  Paths,
+  RegistrationBody,
+  RegistrationResult,
+} from '@lanshi/protocol';
 import type { FastifyInstance } from 'fastify';
-import { AppError, envelopeSchema, ok } from '../envelope.js';
-import { fieldMessages, fieldSchemas, refuseHiddenCharacters, userName } from './fields.js';
+import { AppError, ok } from '../envelope.js';
+import { fieldMessages, refuseHiddenCharacters, userName } from './fields.js';
 import type { LoginGuard, WindowLimit } from './limits.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { AccountStore } from './store.js';
@@ -19,43 +28,9 @@ export interface AccountLimits {
   guard: LoginGuard;
 }
 
-interface Registration {
-  acc: string;
-  pwd: string;
-  email: string;
-  phone: string;
-}
+const registrationSchema = { body: RegistrationBody, response: { 200: Envelope(RegistrationResult) } };
 
-const registrationSchema = {
-  body: {
-    type: 'object',
-    required: ['acc', 'pwd'],
-    properties: {
-      acc: fieldSchemas.acc,
-      pwd: fieldSchemas.pwd,
-      email: { ...fieldSchemas.email, default: '' },
-      phone: { ...fieldSchemas.phone, default: '' },
-    },
-  },
-  response: { 200: envelopeSchema({ token: { type: 'string' } }) },
-};
-
-const loginSchema = {
-  querystring: {
-    type: 'object',
-    required: ['acc', 'pwd'],
-    properties: { acc: fieldSchemas.acc, pwd: { type: 'string', minLength: 1, maxLength: 128 } },
-  },
-  response: {
-    200: envelopeSchema({
-      token: { type: 'string' },
-      user: {
-        type: 'object',
-        properties: { id: { type: 'integer' }, phone: { type: 'string' }, email: { type: 'string' } },
-      },
-    }),
-  },
-};
+const loginSchema = { querystring: LoginQuery, response: { 200: Envelope(LoginResult) } };
 
 const WRONG_CREDENTIALS = '用户名或密码错误';
 const NAME_TAKEN = '该用户名已被注册';
@@ -63,15 +38,16 @@ const NAME_TAKEN = '该用户名已被注册';
 /** Registration, login and logout; the paths are the app's, under the context path. */
 export function accountRoutes({ accounts, limits }: Deps) {
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.post<{ Body: Registration }>(
-      '/api/unverifiable/user/v1/reg',
+    app.post<{ Body: RegistrationBody }>(
+      Paths.register,
       {
         schema: registrationSchema,
         config: { fieldMessages },
         preValidation: refuseHiddenCharacters('body'),
       },
       async (request) => {
-        const { acc, pwd, email, phone } = request.body;
+        // The schema fills in an absent e-mail or phone with the empty text.
+        const { acc, pwd, email = '', phone = '' } = request.body;
         const name = userName(acc);
         await limits.registration.take(request.ip);
         if ((await accounts.credentials(name)) !== undefined) throw new AppError(409, NAME_TAKEN);
@@ -82,8 +58,8 @@ export function accountRoutes({ accounts, limits }: Deps) {
       },
     );
 
-    app.get<{ Querystring: { acc: string; pwd: string } }>(
-      '/auth/login',
+    app.get<{ Querystring: LoginQuery }>(
+      Paths.login,
       {
         schema: loginSchema,
         config: { fieldMessages: { acc: '请输入用户名', pwd: '请输入密码' } },
@@ -110,7 +86,7 @@ export function accountRoutes({ accounts, limits }: Deps) {
 
     // Revoking an unknown or already revoked token is not an error: a second
     // tap on "退出登录" must not look like an expired session.
-    app.post('/auth/logout', { schema: { response: { 200: envelopeSchema() } } }, async (request) => {
+    app.post(Paths.logout, { schema: { response: { 200: Envelope(EmptyResult) } } }, async (request) => {
       const token = tokenFromHeader(request.headers.authorization);
       if (token !== '') await accounts.closeSession(token);
       return ok({});

@@ -145,7 +145,7 @@ function BarBody({
         <path ref={outlinePath} fill="#fff" />
       </svg>
       <div ref={body} className="bottom-bar__body">
-        <div className="bottom-bar__row">
+        <div className="bottom-bar__row" role="tablist" aria-label="导航">
           <div className="bottom-bar__slot">{children[0]}</div>
           <div ref={gap} style={{ flex: 'none' }} />
           <div className="bottom-bar__slot">{children[1]}</div>

@@ -26,3 +26,21 @@ export function headerOpacityFor(offset: number): number {
   if (offset >= 0) return offset / 24;
   return 0.0;
 }
+
+/** Letter spacing of the title, in px. */
+export const TITLE_LETTER_SPACING = 1.2;
+/** The smallest size a long title shrinks to; a title still too long wraps at this size. */
+export const TITLE_MIN_SIZE = 18;
+
+/**
+ * The title's CSS font size: `size` (28 − 6x), or less when the title would
+ * not fit on one line. The title row is a size container, and its 8 px
+ * margins leave 100cqw − 16px for the text; a Chinese character takes 1 em
+ * plus the letter spacing. Other characters are narrower, so the estimate
+ * errs towards fitting.
+ */
+export function titleFontSize(size: number, title: string): string {
+  const chars = Math.max(1, [...title].length);
+  const fit = `(100cqw - 16px) / ${chars} - ${TITLE_LETTER_SPACING}px`;
+  return `max(${Math.min(size, TITLE_MIN_SIZE)}px, min(${size}px, calc(${fit})))`;
+}

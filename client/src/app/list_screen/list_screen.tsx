@@ -5,7 +5,7 @@ import { useAnimatedElement } from '../../animation/use_animation';
 import { ScreenUtil } from '../../utils/screen_util';
 import { debugLog } from '../../utils/log';
 import { entranceStyle } from './entrance_view';
-import { headerMetrics, headerOpacityFor } from './header';
+import { headerMetrics, headerOpacityFor, titleFontSize } from './header';
 import { ValueNotifier } from './value_notifier';
 import './list_screen.css';
 
@@ -151,14 +151,14 @@ export abstract class ListScreen<
   }
 
   override render(): ReactNode {
-    if (this.config.setsUpScreenSize)
-      ScreenUtil.init({ designWidth: 750, designHeight: 1334, fontScaling: false });
+    if (this.config.setsUpScreenSize) ScreenUtil.init(); // the design size 750 × 1334, font scaling off
     return (
       <div className="list-screen" data-testid={`screen-${this.config.name}`}>
+        {/* First in reading order; drawn over the list by its z-index. */}
+        {this.getAppBarUI()}
         <div className="list-screen__body" style={{ bottom: this.config.listAreaBottom ?? 0 }}>
           {this.getMainListViewUI()}
         </div>
-        {this.getAppBarUI()}
       </div>
     );
   }
@@ -197,7 +197,11 @@ function AppBar({ animation, headerOpacity, title }: AppBarProps) {
           className="list-screen__title-row"
           style={{ paddingTop: m.spacingTop, paddingBottom: m.spacingBottom }}
         >
-          <h1 className="list-screen__title" style={{ fontSize: m.titleSize }} data-testid="app-bar-title">
+          <h1
+            className="list-screen__title"
+            style={{ fontSize: titleFontSize(m.titleSize, title) }}
+            data-testid="app-bar-title"
+          >
             {title}
           </h1>
         </div>

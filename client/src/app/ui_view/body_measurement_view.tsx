@@ -1,9 +1,9 @@
-import type { Animation, AnimationController } from '../../animation/animation_controller';
+import type { Animation } from '../../animation/animation_controller';
 import { EntranceView } from '../list_screen/entrance_view';
+import { withChineseDashes } from './chinese_dash';
 import './study_views.css';
 
 interface BodyMeasurementViewProps {
-  pageAnimation: AnimationController;
   animation: Animation;
   idiom: string;
   /** Held with the idiom but not shown. */
@@ -24,8 +24,8 @@ export function BodyMeasurementView({ animation, idiom, source, explanation }: B
       </div>
       <div className="study-divider" />
       <div className="body-measurement__bottom">
-        <div className="body-measurement__explanation">解释：{explanation}</div>
-        <div className="body-measurement__source">出处：{source}</div>
+        <div className="body-measurement__explanation">解释：{withChineseDashes(explanation)}</div>
+        <div className="body-measurement__source">出处：{withChineseDashes(source)}</div>
       </div>
     </EntranceView>
   );

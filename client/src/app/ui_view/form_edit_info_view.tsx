@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { Animation, AnimationController } from '../../animation/animation_controller';
+import type { Animation } from '../../animation/animation_controller';
 import { EntranceView } from '../list_screen/entrance_view';
 import { Form, FormController } from '../../shell/form';
 import { TextField } from '../../shell/text_field';
@@ -7,7 +7,6 @@ import { debugLog } from '../../utils/log';
 import './profile_form.css';
 
 interface FormEditInfoViewProps {
-  pageAnimation: AnimationController;
   animation: Animation;
   onCancel: () => void;
   /** Takes the saved texts in this order: nickname, e-mail, phone. */

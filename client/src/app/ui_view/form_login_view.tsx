@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { Animation, AnimationController } from '../../animation/animation_controller';
+import type { Animation } from '../../animation/animation_controller';
 import { Form, FormController } from '../../shell/form';
 import { InkWell } from '../../shell/ink_well';
 import { AgreementRow, type AgreementType } from './agreement_row';
@@ -14,7 +14,6 @@ import {
 
 export interface FormLoginViewProps {
   /** The page animation the entrance is read from. */
-  pageAnimation: AnimationController;
   /** The card's entrance. */
   animation: Animation;
   /** Signs in; the form ignores further taps on "登录" until it settles. */
@@ -42,7 +41,7 @@ export function FormLoginView({ animation, onLogin, onRegister, onOpenAgreement 
 
   return (
     <FormCard animation={animation}>
-      <Form controller={form}>
+      <Form controller={form} onSubmit={submit}>
         <div className="sign-in-form__fields">
           <AccountFields testIdPrefix="login" passwordAutoComplete="current-password" saved={saved} />
         </div>

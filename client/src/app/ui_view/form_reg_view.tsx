@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { Animation, AnimationController } from '../../animation/animation_controller';
+import type { Animation } from '../../animation/animation_controller';
 import { Form, FormController } from '../../shell/form';
 import { TextField } from '../../shell/text_field';
 import { AgreementRow, type AgreementType } from './agreement_row';
@@ -13,7 +13,6 @@ import {
 
 export interface FormRegViewProps {
   /** The page animation the entrance is read from. */
-  pageAnimation: AnimationController;
   /** The card's entrance. */
   animation: Animation;
   /** The "去登录" action. */
@@ -46,7 +45,7 @@ export function FormRegView({ animation, onGoLogin, onRegister, onOpenAgreement 
 
   return (
     <FormCard animation={animation}>
-      <Form controller={form}>
+      <Form controller={form} onSubmit={submit}>
         <div className="sign-in-form__fields">
           <AccountFields testIdPrefix="reg" passwordAutoComplete="new-password" saved={saved} />
           <TextField

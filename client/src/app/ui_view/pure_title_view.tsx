@@ -1,10 +1,9 @@
-import type { Animation, AnimationController } from '../../animation/animation_controller';
+import type { Animation } from '../../animation/animation_controller';
 import { EntranceView } from '../list_screen/entrance_view';
 import './study_views.css';
 
 interface PureTitleViewProps {
   title: string;
-  pageAnimation: AnimationController;
   animation: Animation;
 }
 
@@ -12,7 +11,7 @@ interface PureTitleViewProps {
 export function PureTitleView({ title, animation }: PureTitleViewProps) {
   return (
     <EntranceView animation={animation}>
-      <div className="pure-title">{title}</div>
+      <h2 className="pure-title">{title}</h2>
     </EntranceView>
   );
 }

@@ -1,10 +1,9 @@
-import type { Animation, AnimationController } from '../../animation/animation_controller';
+import type { Animation } from '../../animation/animation_controller';
 import { InkWell } from '../../shell/ink_well';
 import { EntranceView } from '../list_screen/entrance_view';
 import './study_views.css';
 
 interface RunningViewProps {
-  pageAnimation: AnimationController;
   animation: Animation;
   onTap?: () => void;
 }

@@ -1,8 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { Animation } from '../../animation/animation_controller';
 import { TextField } from '../../shell/text_field';
-import { debugLog } from '../../utils/log';
-import { ignoreStepFailure } from '../../utils/server_api';
+import { debugLog, ignoreStepFailure } from '../../utils/log';
 import { EntranceView } from '../list_screen/entrance_view';
 import './sign_in_forms.css';
 

@@ -1,10 +1,10 @@
-import type { Animation, AnimationController } from '../../animation/animation_controller';
+import type { Animation } from '../../animation/animation_controller';
 import { InkWell } from '../../shell/ink_well';
 import { EntranceView } from '../list_screen/entrance_view';
+import { withChineseDashes } from './chinese_dash';
 import './study_views.css';
 
 interface TextItemViewProps {
-  pageAnimation: AnimationController;
   animation: Animation;
   text: string;
   onTap?: () => void;
@@ -17,7 +17,7 @@ export function TextItemView({ animation, text, onTap, testId }: TextItemViewPro
     <EntranceView animation={animation} shift={40}>
       <div className="text-item">
         <InkWell onTap={onTap} borderRadius={8} className="text-item__ink" testId={testId}>
-          <div className="text-item__text">{text}</div>
+          <div className="text-item__text">{withChineseDashes(text)}</div>
         </InkWell>
       </div>
     </EntranceView>

@@ -1,4 +1,4 @@
-import type { Animation, AnimationController } from '../../animation/animation_controller';
+import type { Animation } from '../../animation/animation_controller';
 import { InkWell } from '../../shell/ink_well';
 import { EntranceView } from '../list_screen/entrance_view';
 import { ArrowIcon } from './arrow_icon';
@@ -7,7 +7,6 @@ import './study_views.css';
 interface TitleViewProps {
   title: string;
   actionText: string;
-  pageAnimation: AnimationController;
   animation: Animation;
   onTap?: () => void;
   testId?: string;

@@ -1,9 +1,8 @@
-import type { Animation, AnimationController } from '../../animation/animation_controller';
+import type { Animation } from '../../animation/animation_controller';
 import { EntranceView } from '../list_screen/entrance_view';
 import './workout_view.css';
 
 interface WorkoutViewProps {
-  pageAnimation: AnimationController;
   animation: Animation;
 }
 

@@ -1,8 +1,8 @@
 import type { ContextType } from 'react';
 import { ListScreen, type ListScreenConfig } from '../../list_screen/list_screen';
 import { FormBackView } from '../../ui_view/form_back_view';
-import { FitnessAppHomeScreen } from '../../fitness_app_home_screen';
-import { RouteContext, appNavigator } from '../../../shell/navigator';
+import { replaceWithNewHome } from '../../routes';
+import { RouteContext } from '../../../shell/navigator';
 
 /** The feedback form. The suggestion is neither sent nor stored. */
 export class BackInfoScreen extends ListScreen {
@@ -25,15 +25,13 @@ export class BackInfoScreen extends ListScreen {
   private readonly leaveToNewHome = (): void => {
     // A second tap during the page's exit slide must not stack a second home page.
     if (!this.mounted || !this.context.isCurrent) return;
-    this.context.pop();
-    void appNavigator.push(<FitnessAppHomeScreen />);
+    replaceWithNewHome(this.context);
   };
 
   addAllListData(): void {
     this.itemViews = [
       <FormBackView
         key="form"
-        pageAnimation={this.props.pageAnimation}
         animation={this.formEntrance}
         onCancel={this.leaveToNewHome}
         onConfirm={this.leaveToNewHome}

@@ -3,20 +3,10 @@ import { TitleView } from '../../ui_view/title_view';
 import { MediterranesnDietView } from '../../ui_view/mediterranesn_diet_view';
 import { RunningView } from '../../ui_view/running_view';
 import { BodyMeasurementView } from '../../ui_view/body_measurement_view';
-import { LoginScreen } from '../login/login_screen';
+import { openLoginPage } from '../../routes';
 import { NavigationEvent, eventBus } from '../../events';
-import { appNavigator } from '../../../shell/navigator';
 import { SharedPreferences, PrefKeys } from '../../../utils/shared_preferences';
-import { debugLog } from '../../../utils/log';
-import {
-  ServerApi,
-  isDataSuccess,
-  isSessionExpired,
-  readInt,
-  readObject,
-  readText,
-  resultOf,
-} from '../../../utils/server_api';
+import { ServerApi } from '../../../utils/server_api';
 
 interface MyDiaryScreenState {
   ranking: number;
@@ -31,10 +21,6 @@ interface MyDiaryScreenState {
 
 /** Entrance starts of the five items: their positions 0, 1, 3, 4 and 5 over 5. */
 const ENTRANCE_STARTS = [0, 0.2, 0.6, 0.8, 1.0] as const;
-
-function saveInBackground(save: Promise<void>): void {
-  save.catch((error: unknown) => debugLog('saving a preference failed:', error));
-}
 
 /** The overview: reading statistics, the latest idiom and three ways back to reading. */
 export class MyDiaryScreen extends ListScreen<ListScreenProps, MyDiaryScreenState> {
@@ -72,32 +58,30 @@ export class MyDiaryScreen extends ListScreen<ListScreenProps, MyDiaryScreenStat
   override async loadData(): Promise<void> {
     const reply = await ServerApi.pandect();
     if (!this.mounted) return;
-    if (isDataSuccess(reply)) {
-      const result = resultOf(reply);
-      const ranking = readInt(result, 'ranking');
-      const allCount = readInt(result, 'allCount');
-      const readCount = readInt(readObject(result, 'userCounterDoMain'), 'countRead');
+    if (reply.kind === 'success') {
+      const { ranking, allCount } = reply.data;
+      const readCount = reply.data.userCounterDoMain.countRead;
       this.setStateIfMounted({ ranking, allCount, readCount });
       const prefs = await SharedPreferences.getInstance();
       if (!this.mounted) return;
-      saveInBackground(prefs.setInt(PrefKeys.readCount, readCount));
-      saveInBackground(prefs.setInt(PrefKeys.allCount, allCount));
+      prefs.setInt(PrefKeys.readCount, readCount);
+      prefs.setInt(PrefKeys.allCount, allCount);
       await this.loadLatestIdiom(readCount);
-    } else if (isSessionExpired(reply)) {
-      void appNavigator.push(<LoginScreen pageAnimation={this.props.pageAnimation} />);
+    } else if (reply.kind === 'signedOut') {
+      void openLoginPage(this.props.pageAnimation);
     }
   }
 
   /** The idiom at the read count; its "code" is not looked at. */
   private async loadLatestIdiom(readCount: number): Promise<void> {
     const reply = await ServerApi.idiom(readCount, 0);
-    if (!this.mounted || !isDataSuccess(reply)) return;
-    const result = resultOf(reply);
+    if (!this.mounted || reply.kind !== 'success') return;
+    const idiom = reply.data;
     this.setStateIfMounted({
-      latestIdiom: readText(result, 'lab'),
-      latestReading: readText(result, 'pinyin'),
-      latestSource: readText(result, 'chuchu'),
-      latestExplanation: readText(result, 'jieshi'),
+      latestIdiom: idiom.lab,
+      latestReading: idiom.pinyin,
+      latestSource: idiom.chuchu,
+      latestExplanation: idiom.jieshi,
     });
   }
 
@@ -114,7 +98,6 @@ export class MyDiaryScreen extends ListScreen<ListScreenProps, MyDiaryScreenStat
         key="data"
         title="我的数据"
         actionText="继续学习"
-        pageAnimation={pageAnimation}
         animation={a0!}
         onTap={this.continueReading}
         testId="title-我的数据"
@@ -128,19 +111,17 @@ export class MyDiaryScreen extends ListScreen<ListScreenProps, MyDiaryScreenStat
         ranking={s.ranking}
         todayNew={0}
       />,
-      <RunningView key="banner" pageAnimation={pageAnimation} animation={a2!} onTap={this.continueReading} />,
+      <RunningView key="banner" animation={a2!} onTap={this.continueReading} />,
       <TitleView
         key="last"
         title="上次学习"
         actionText="继续学习"
-        pageAnimation={pageAnimation}
         animation={a3!}
         onTap={this.continueReading}
         testId="title-上次学习"
       />,
       <BodyMeasurementView
         key="latest"
-        pageAnimation={pageAnimation}
         animation={a4!}
         idiom={s.latestIdiom}
         reading={s.latestReading}

@@ -3,20 +3,12 @@ import { PureTitleView } from '../../ui_view/pure_title_view';
 import { TextItemView } from '../../ui_view/text_item_view';
 import { ButtonNPView } from '../../ui_view/button_np_view';
 import { RestDialog } from '../../ui_view/rest_dialog';
-import { LoginScreen } from '../login/login_screen';
-import { appNavigator } from '../../../shell/navigator';
+import { openLoginPage } from '../../routes';
 import { showDialog } from '../../../shell/dialog';
 import { PartnerAdPlugin, AdConfig } from '../../../partner_ad_plugin';
 import { SharedPreferences, PrefKeys } from '../../../utils/shared_preferences';
-import { debugLog } from '../../../utils/log';
-import {
-  ServerApi,
-  ignoreStepFailure,
-  isDataSuccess,
-  isSessionExpired,
-  readText,
-  resultOf,
-} from '../../../utils/server_api';
+import { ignoreStepFailure } from '../../../utils/log';
+import { ReplyFormatError, ServerApi, resultOrFormatError } from '../../../utils/server_api';
 
 interface ReadScreenState {
   readPosition: number;
@@ -31,11 +23,6 @@ interface ReadScreenState {
 const REST_AT = 10;
 
 type RestChoice = 'video' | 'decline';
-
-/** Background saves are not awaited; a failed one only reaches the debug log. */
-function saveInBackground(save: Promise<void>): void {
-  save.catch((error: unknown) => debugLog('saving a preference failed:', error));
-}
 
 /** The idiom reader: one idiom at a time, stepped with the buttons under its cards. */
 export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
@@ -53,6 +40,8 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
    * each other's changes at once.
    */
   private readPosition = 0;
+  /** The load in progress, or the last one: each load waits for the one before it. */
+  private loads: Promise<void> = Promise.resolve();
   private readonly entrances = Array.from({ length: 9 }, (_, k) => this.entrance(k / 9));
 
   constructor(props: ListScreenProps) {
@@ -64,37 +53,50 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
     return this.state.idiom;
   }
 
-  /** Loads the idiom at the stored position moved by `step` (−1, 0 or 1). */
-  override async loadData(step = 0): Promise<void> {
+  /**
+   * Loads the idiom at the stored position moved by `step` (−1, 0 or 1).
+   * Loads run one after another: a step tapped while a load waits for its
+   * reply starts from where that load ends, so quick taps pass every idiom
+   * on the way instead of asking twice from the same position. Loads still
+   * queued when the screen closes are dropped.
+   */
+  override loadData(step = 0): Promise<void> {
+    const load = this.loads.then(() => (this.mounted ? this.load(step) : undefined));
+    this.loads = load.catch(() => undefined); // reported by the caller
+    return load;
+  }
+
+  private async load(step: number): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
     const rc = prefs.getInt(PrefKeys.rc) ?? 0;
     if (rc === REST_AT) {
       void this.showRestDialog().catch(ignoreStepFailure);
     } else {
-      saveInBackground(prefs.setInt(PrefKeys.rc, rc + 1));
+      prefs.setInt(PrefKeys.rc, rc + 1);
     }
     this.readPosition = prefs.getInt(PrefKeys.readCount) ?? 0;
-    const reply = await ServerApi.idiom(this.readPosition, step);
+    const reply = await resultOrFormatError(ServerApi.idiom(this.readPosition, step));
 
     // Whatever the reply says, the server has been asked for position + step.
     this.readPosition += step;
-    saveInBackground(prefs.setInt(PrefKeys.readCount, this.readPosition));
+    prefs.setInt(PrefKeys.readCount, this.readPosition);
     // A closed screen is not updated, and a late "1001" opens no login page
     // over whatever the user has moved on to.
     if (!this.mounted) return;
 
-    if (isDataSuccess(reply)) {
-      const result = resultOf(reply);
+    if (reply instanceof ReplyFormatError) throw reply;
+    if (reply.kind === 'success') {
+      const { lab, pinyin, chuchu, jieshi, shili } = reply.data;
       this.setStateIfMounted({
         readPosition: this.readPosition,
-        idiom: readText(result, 'lab'),
-        reading: readText(result, 'pinyin'),
-        source: readText(result, 'chuchu'),
-        explanation: readText(result, 'jieshi'),
-        example: readText(result, 'shili'),
+        idiom: lab,
+        reading: pinyin,
+        source: chuchu,
+        explanation: jieshi,
+        example: shili,
       });
-    } else if (isSessionExpired(reply)) {
-      void appNavigator.push(<LoginScreen pageAnimation={this.props.pageAnimation} />);
+    } else if (reply.kind === 'signedOut') {
+      void openLoginPage(this.props.pageAnimation);
     }
   }
 
@@ -122,7 +124,7 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
         orientation: AdConfig.orientation,
       });
     }
-    saveInBackground(prefs.setInt(PrefKeys.rc, 1));
+    prefs.setInt(PrefKeys.rc, 1);
   }
 
   addAllListData(): void {
@@ -135,19 +137,8 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
       ['例句', example, 'idiom-example'],
     ];
     this.itemViews = sections.flatMap(([heading, text, testId], i) => [
-      <PureTitleView
-        key={`h${i}`}
-        title={heading}
-        pageAnimation={pageAnimation}
-        animation={this.entrances[2 * i]!}
-      />,
-      <TextItemView
-        key={`t${i}`}
-        text={text}
-        testId={testId}
-        pageAnimation={pageAnimation}
-        animation={this.entrances[2 * i + 1]!}
-      />,
+      <PureTitleView key={`h${i}`} title={heading} animation={this.entrances[2 * i]!} />,
+      <TextItemView key={`t${i}`} text={text} testId={testId} animation={this.entrances[2 * i + 1]!} />,
     ]);
     this.itemViews.push(
       <ButtonNPView

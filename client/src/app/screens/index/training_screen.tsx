@@ -1,25 +1,13 @@
-import type { ReactElement } from 'react';
 import type { Animation } from '../../../animation/animation_controller';
 import { ListScreen, type ListScreenConfig, type ListScreenProps } from '../../list_screen/list_screen';
 import { TitleView } from '../../ui_view/title_view';
 import { TextItemView } from '../../ui_view/text_item_view';
 import { WorkoutView } from '../../ui_view/workout_view';
-import { appNavigator } from '../../../shell/navigator';
-import { debugLog } from '../../../utils/log';
-import {
-  ServerApi,
-  ignoreStepFailure,
-  isDataSuccess,
-  isSessionExpired,
-  readText,
-  resultOf,
-} from '../../../utils/server_api';
+import { open, openAgreement, openLoginPage } from '../../routes';
+import { ignoreStepFailure } from '../../../utils/log';
+import { ServerApi } from '../../../utils/server_api';
 import { PrefKeys, SharedPreferences } from '../../../utils/shared_preferences';
 import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
-import { LoginScreen } from '../login/login_screen';
-import { XieYiPage } from '../login/xie_yi_page';
-import { UserInfoScreen } from '../userinfo/user_info_screen';
-import { BackInfoScreen } from '../backinfo/back_info_screen';
 
 interface TrainingState {
   nickname: string;
@@ -58,22 +46,17 @@ export class TrainingScreen extends ListScreen<ListScreenProps, TrainingState> {
 
   override async loadData(): Promise<void> {
     const reply = await ServerApi.userAffiliateInfo();
-    debugLog(reply);
-    if (isDataSuccess(reply)) {
-      const nickname = readText(resultOf(reply), 'nickName');
+    if (reply.kind === 'success') {
+      const nickname = reply.data.nickName;
       this.setStateIfMounted({ nickname });
       // Stored even when the screen has closed meanwhile: it is the account's
       // current nickname, and the profile form starts from it.
       const prefs = await SharedPreferences.getInstance();
-      void prefs.setString(PrefKeys.nickName, nickname);
-    } else if (isSessionExpired(reply)) {
+      prefs.setString(PrefKeys.nickName, nickname);
+    } else if (reply.kind === 'signedOut') {
       // A closed screen leaves the session check to the screen now shown.
-      if (this.mounted) void this.push(<LoginScreen pageAnimation={this.props.pageAnimation} />);
+      if (this.mounted) void openLoginPage(this.props.pageAnimation);
     }
-  }
-
-  private push(page: ReactElement): Promise<unknown> {
-    return appNavigator.push(page);
   }
 
   private readonly logout = async (): Promise<void> => {
@@ -82,26 +65,26 @@ export class TrainingScreen extends ListScreen<ListScreenProps, TrainingState> {
     try {
       await ServerApi.logout();
       await SharedPreferencesUtils.setToken('');
-      await this.push(<LoginScreen pageAnimation={this.props.pageAnimation} />);
+      await openLoginPage(this.props.pageAnimation);
     } finally {
       this.loggingOut = false;
     }
   };
 
   private readonly openProfile = (): void => {
-    void this.push(<UserInfoScreen pageAnimation={this.props.pageAnimation} />);
+    void open('UserInfoScreen', { pageAnimation: this.props.pageAnimation });
   };
 
   private readonly openFeedback = (): void => {
-    void this.push(<BackInfoScreen pageAnimation={this.props.pageAnimation} />);
+    void open('BackInfoScreen', { pageAnimation: this.props.pageAnimation });
   };
 
   private readonly openTerms = (): void => {
-    void this.push(<XieYiPage type="0" />);
+    openAgreement('0');
   };
 
   private readonly openPrivacy = (): void => {
-    void this.push(<XieYiPage type="1" />);
+    openAgreement('1');
   };
 
   private readonly onLogoutTap = (): void => {
@@ -109,28 +92,19 @@ export class TrainingScreen extends ListScreen<ListScreenProps, TrainingState> {
   };
 
   addAllListData(): void {
-    const pageAnimation = this.props.pageAnimation;
     const item = (animation: Animation, text: string, onTap: () => void, testId: string) => (
-      <TextItemView
-        key={testId}
-        pageAnimation={pageAnimation}
-        animation={animation}
-        text={text}
-        onTap={onTap}
-        testId={testId}
-      />
+      <TextItemView key={testId} animation={animation} text={text} onTap={onTap} testId={testId} />
     );
     this.itemViews = [
       <TitleView
         key="title"
         title={this.state.nickname}
         actionText="详细"
-        pageAnimation={pageAnimation}
         animation={this.entrances.title}
         onTap={this.openProfile}
         testId="my-info-title"
       />,
-      <WorkoutView key="workout" pageAnimation={pageAnimation} animation={this.entrances.banner} />,
+      <WorkoutView key="workout" animation={this.entrances.banner} />,
       item(this.entrances.feedback, '意见反馈', this.openFeedback, 'menu-feedback'),
       item(this.entrances.rest, '用户协议', this.openTerms, 'menu-terms'),
       item(this.entrances.rest, '隐私政策', this.openPrivacy, 'menu-privacy'),

@@ -1,22 +1,11 @@
 import type { ContextType } from 'react';
-import { appNavigator, RouteContext } from '../../../shell/navigator';
-import {
-  ignoreStepFailure,
-  isAccountSuccess,
-  readInt,
-  readObject,
-  readText,
-  resultOf,
-  ServerApi,
-} from '../../../utils/server_api';
-import { debugLog } from '../../../utils/log';
+import { RouteContext } from '../../../shell/navigator';
+import { ServerApi } from '../../../utils/server_api';
 import { PrefKeys, SharedPreferences } from '../../../utils/shared_preferences';
 import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
-import { FitnessAppHomeScreen } from '../../fitness_app_home_screen';
 import { ListScreen, type ListScreenConfig } from '../../list_screen/list_screen';
+import { openAgreement, replace, replaceWithNewHome } from '../../routes';
 import { FormLoginView } from '../../ui_view/form_login_view';
-import { RegisterScreen } from '../registered/register_screen';
-import { pushXieYiPage } from './xie_yi_page';
 
 /** Sign-in with user name and password; a success leads to a fresh home screen. */
 export class LoginScreen extends ListScreen {
@@ -40,37 +29,28 @@ export class LoginScreen extends ListScreen {
     this.itemViews = [
       <FormLoginView
         key="form"
-        pageAnimation={this.props.pageAnimation}
         animation={this.formAnimation}
         onLogin={this.login}
         onRegister={this.goRegister}
-        onOpenAgreement={pushXieYiPage}
+        onOpenAgreement={openAgreement}
       />,
     ];
   }
 
   private readonly login = async (acc: string, pwd: string): Promise<void> => {
     const reply = await ServerApi.login(acc, pwd);
-    debugLog(reply);
-    if (!isAccountSuccess(reply)) return;
-    const result = resultOf(reply);
-    await SharedPreferencesUtils.setToken(String(result.token));
-    const user = readObject(result, 'user');
-    const uid = readInt(user, 'id');
-    const phone = readText(user, 'phone');
-    const email = readText(user, 'email');
+    if (reply.kind !== 'success') return;
+    await SharedPreferencesUtils.setToken(reply.data.token);
+    const { user } = reply.data;
     const prefs = await SharedPreferences.getInstance();
-    prefs.setInt(PrefKeys.uid, uid).catch(ignoreStepFailure);
-    prefs.setString(PrefKeys.phone, phone).catch(ignoreStepFailure);
-    prefs.setString(PrefKeys.email, email).catch(ignoreStepFailure);
+    prefs.setInt(PrefKeys.uid, user.id);
+    prefs.setString(PrefKeys.phone, user.phone);
+    prefs.setString(PrefKeys.email, user.email);
     // A page the user has already left does not navigate any more.
-    if (!this.mounted) return;
-    this.context.pop();
-    void appNavigator.push(<FitnessAppHomeScreen />);
+    if (this.mounted) replaceWithNewHome(this.context);
   };
 
   private readonly goRegister = (): void => {
-    this.context.pop();
-    void appNavigator.push(<RegisterScreen pageAnimation={this.props.pageAnimation} />);
+    replace(this.context, 'RegisterScreen', { pageAnimation: this.props.pageAnimation });
   };
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { appNavigator, useRoute } from '../../../shell/navigator';
+import { useRoute } from '../../../shell/navigator';
 import { ScreenUtil } from '../../../utils/screen_util';
 import { privacyTerms, termsOfService, type AgreementDocument } from './agreement_texts';
 import './xie_yi_page.css';
@@ -13,7 +13,7 @@ interface XieYiPageProps {
 const FRAME_TITLE = '协议';
 
 function setUpScreenSize(): void {
-  ScreenUtil.init({ designWidth: 750, designHeight: 1334, fontScaling: false });
+  ScreenUtil.init(); // the design size 750 × 1334, font scaling off
 }
 
 /**
@@ -43,7 +43,14 @@ function buildList(document: AgreementDocument, testId: string): ReactNode {
     }
   });
   return (
-    <div className="xie-yi__list" data-testid={testId}>
+    // Focusable, so the document scrolls with the keyboard too.
+    <div
+      className="xie-yi__list"
+      data-testid={testId}
+      tabIndex={0}
+      role="region"
+      aria-label={document.blocks[0]}
+    >
       {children}
     </div>
   );
@@ -102,9 +109,4 @@ export function XieYiPage({ type }: XieYiPageProps) {
       </div>
     </div>
   );
-}
-
-/** Pushes the agreement page over the current page; its back control returns there. */
-export function pushXieYiPage(type: string): void {
-  void appNavigator.push(<XieYiPage type={type} />);
 }

@@ -1,12 +1,10 @@
 import type { ContextType } from 'react';
-import { appNavigator, RouteContext } from '../../../shell/navigator';
-import { isAccountSuccess, resultOf, ServerApi } from '../../../utils/server_api';
-import { debugLog } from '../../../utils/log';
+import { RouteContext } from '../../../shell/navigator';
+import { ServerApi } from '../../../utils/server_api';
 import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
 import { ListScreen, type ListScreenConfig } from '../../list_screen/list_screen';
+import { openAgreement, replaceWithLoginPage } from '../../routes';
 import { FormRegView } from '../../ui_view/form_reg_view';
-import { LoginScreen } from '../login/login_screen';
-import { pushXieYiPage } from '../login/xie_yi_page';
 
 /** Account creation; a success, or "去登录", replaces this page by a fresh login page. */
 export class RegisterScreen extends ListScreen {
@@ -30,11 +28,10 @@ export class RegisterScreen extends ListScreen {
     this.itemViews = [
       <FormRegView
         key="form"
-        pageAnimation={this.props.pageAnimation}
         animation={this.formAnimation}
         onGoLogin={this.goLogin}
         onRegister={this.register}
-        onOpenAgreement={pushXieYiPage}
+        onOpenAgreement={openAgreement}
       />,
     ];
   }
@@ -46,15 +43,13 @@ export class RegisterScreen extends ListScreen {
     phone: string,
   ): Promise<void> => {
     const reply = await ServerApi.register(acc, pwd, email, phone);
-    debugLog(reply);
-    if (!isAccountSuccess(reply)) return;
-    await SharedPreferencesUtils.setToken(String(resultOf(reply).token));
+    if (reply.kind !== 'success') return;
+    await SharedPreferencesUtils.setToken(reply.data.token);
     // A page the user has already left does not navigate any more.
     if (this.mounted) this.goLogin();
   };
 
   private readonly goLogin = (): void => {
-    this.context.pop();
-    void appNavigator.push(<LoginScreen pageAnimation={this.props.pageAnimation} />);
+    replaceWithLoginPage(this.context, this.props.pageAnimation);
   };
 }

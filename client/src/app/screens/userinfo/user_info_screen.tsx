@@ -1,20 +1,16 @@
 import type { ContextType } from 'react';
 import { ListScreen, type ListScreenConfig, type ListScreenProps } from '../../list_screen/list_screen';
 import { FormEditInfoView } from '../../ui_view/form_edit_info_view';
-import { FitnessAppHomeScreen } from '../../fitness_app_home_screen';
-import { RouteContext, appNavigator } from '../../../shell/navigator';
-import { debugLog } from '../../../utils/log';
-import { ServerApi, ignoreStepFailure, isAccountSuccess } from '../../../utils/server_api';
+import { openLoginPage, replaceWithNewHome } from '../../routes';
+import { RouteContext } from '../../../shell/navigator';
+import { ignoreStepFailure } from '../../../utils/log';
+import { ServerApi } from '../../../utils/server_api';
 import { PrefKeys, SharedPreferences } from '../../../utils/shared_preferences';
 
 interface UserInfoState {
   nickname: string;
   phone: string;
   email: string;
-}
-
-function logFailedSave(error: unknown): void {
-  debugLog('preference save failed:', error);
 }
 
 /** Profile editing: nickname, phone and e-mail, saved on the server and then stored here. */
@@ -63,12 +59,18 @@ export class UserInfoScreen extends ListScreen<ListScreenProps, UserInfoState> {
     this.saving = true;
     try {
       const reply = await ServerApi.modifyBaseInfo(nickname, email, phone);
-      if (!isAccountSuccess(reply)) return;
+      if (reply.kind === 'signedOut') {
+        // The session has ended and the store is empty: without a new login
+        // every further save would be refused the same way.
+        if (this.open) void openLoginPage(this.props.pageAnimation);
+        return;
+      }
+      if (reply.kind !== 'success') return;
       // Stored even if the page has closed meanwhile: the server holds these values now.
       const prefs = await SharedPreferences.getInstance();
-      prefs.setString(PrefKeys.nickName, nickname).catch(logFailedSave);
-      prefs.setString(PrefKeys.phone, phone).catch(logFailedSave);
-      prefs.setString(PrefKeys.email, email).catch(logFailedSave);
+      prefs.setString(PrefKeys.nickName, nickname);
+      prefs.setString(PrefKeys.phone, phone);
+      prefs.setString(PrefKeys.email, email);
       if (this.open) this.leaveToNewHome();
     } finally {
       this.saving = false;
@@ -77,8 +79,7 @@ export class UserInfoScreen extends ListScreen<ListScreenProps, UserInfoState> {
 
   private leaveToNewHome(): void {
     this.left = true;
-    this.context.pop();
-    void appNavigator.push(<FitnessAppHomeScreen />);
+    replaceWithNewHome(this.context);
   }
 
   private readonly onSave = (nickname: string, email: string, phone: string): void => {
@@ -93,7 +94,6 @@ export class UserInfoScreen extends ListScreen<ListScreenProps, UserInfoState> {
     this.itemViews = [
       <FormEditInfoView
         key="form"
-        pageAnimation={this.props.pageAnimation}
         animation={this.formEntrance}
         onCancel={this.onCancel}
         onSave={this.onSave}

@@ -1,0 +1,79 @@
+import type { ReactElement } from 'react';
+import type { AnimationController } from '../animation/animation_controller';
+import { appNavigator, type Route } from '../shell/navigator';
+
+/** The pages a screen can open, each with what it is made from. */
+export interface PageArgs {
+  FitnessAppHomeScreen: Record<string, never>;
+  LoginScreen: { pageAnimation: AnimationController };
+  RegisterScreen: { pageAnimation: AnimationController };
+  UserInfoScreen: { pageAnimation: AnimationController };
+  BackInfoScreen: { pageAnimation: AnimationController };
+  /** "0": the terms of service; "1": the privacy terms. */
+  XieYiPage: { type: string };
+}
+
+export type PageName = keyof PageArgs;
+
+export type PageFactories = { readonly [N in PageName]: (args: PageArgs[N]) => ReactElement };
+
+let factories: PageFactories | null = null;
+
+/**
+ * The app root registers how each page is built, so a screen opens another
+ * by its name and never imports it: the screens do not import one another.
+ */
+export function registerPages(pages: PageFactories): void {
+  factories = pages;
+}
+
+function build<N extends PageName>(name: N, args: PageArgs[N]): ReactElement {
+  if (!factories) throw new Error(`cannot open ${name}: no pages are registered`);
+  const factory = factories[name] as (args: PageArgs[N]) => ReactElement;
+  return factory(args);
+}
+
+/** Pushes the page; resolves when it has been popped. */
+export function open<N extends PageName>(name: N, args: PageArgs[N]): Promise<unknown> {
+  return appNavigator.push(build(name, args));
+}
+
+/** Leaves the page of `route` for another one: pops it, then pushes `name` on the same stack. */
+export function replace<N extends PageName>(route: Route, name: N, args: PageArgs[N]): void {
+  route.pop();
+  void open(name, args);
+}
+
+/** Leaves the page of `route` for a new home screen, which starts on the overview. */
+export function replaceWithNewHome(route: Route): void {
+  replace(route, 'FitnessAppHomeScreen', {});
+}
+
+/** The login page on the stack, if one is: settles when it is popped. */
+let openLogin: Promise<unknown> | null = null;
+
+/**
+ * Pushes the login page unless one is already on the stack. Several replies
+ * can report an ended session at once (two quick requests, a queue of
+ * steps); they all mean the same single login page. Resolves when the login
+ * page now open has been popped.
+ */
+export function openLoginPage(pageAnimation: AnimationController): Promise<unknown> {
+  if (openLogin) return openLogin;
+  const shown = open('LoginScreen', { pageAnimation }).finally(() => {
+    if (openLogin === shown) openLogin = null;
+  });
+  openLogin = shown;
+  return shown;
+}
+
+/** Leaves the page of `route` for the login page. */
+export function replaceWithLoginPage(route: Route, pageAnimation: AnimationController): void {
+  route.pop();
+  void openLoginPage(pageAnimation);
+}
+
+/** Opens the agreement page on the terms ("0") or the privacy terms ("1"). */
+export function openAgreement(type: string): void {
+  void open('XieYiPage', { type });
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { ReadScreen } from '../../src/app/screens/index/read_screen';
+import { click } from '../shell/render';
+import {
+  heldReply,
+  letItSettle,
+  mountStack,
+  runInPageAnimation,
+  screenTestBed,
+  storedPref,
+  until,
+  within,
+} from '../profile/profile_support';
+
+const bed = screenTestBed({ 'X-Tessaro-Token': 'tok-1', readCount: 0, rc: 1 });
+
+const GET = '/api/verifiable/phraseInfo/v1/get/';
+const idiomAt = (position: number) => ({
+  body: { status: 1, result: { lab: `成语${position}`, pinyin: '', chuchu: '', jieshi: '', shili: '' } },
+});
+const asked = (): string[] =>
+  bed.server.requests.filter((r) => r.path.startsWith(GET)).map((r) => r.path.slice(GET.length));
+const title = (): string =>
+  bed.view?.container.querySelector('[data-testid="app-bar-title"]')?.textContent ?? '';
+const next = (): Element => {
+  const button = bed.view?.container.querySelector('[aria-label="下一个"]');
+  if (!button) throw new Error('no next button');
+  return button;
+};
+
+/** Each step's reply waits until the test lets it go. */
+function holdSteps(positions: number[]) {
+  const held = positions.map((position) => heldReply(idiomAt(position + 1)));
+  positions.forEach((position, i) => bed.server.answers.set(`${GET}${position}/1`, held[i]!.answer));
+  return held;
+}
+
+async function openAt0(): Promise<void> {
+  bed.server.answers.set(`${GET}0/0`, () => idiomAt(0));
+  bed.view = mountStack(<ReadScreen pageAnimation={runInPageAnimation()} />);
+  await until(() => expect(title()).toBe('成语0'));
+}
+
+describe('step taps during a load', () => {
+  it('wait for it: each starts where the one before ended, and every idiom passed is shown', async () => {
+    await openAt0();
+    const held = holdSteps([0, 1, 2]);
+    click(next());
+    click(next());
+    click(next());
+    for (const [i, step] of held.entries()) {
+      await within(step.arrived);
+      await letItSettle();
+      // Only the load at the head of the queue has asked the server.
+      expect(asked()).toEqual(['0/0', ...[0, 1, 2].slice(0, i + 1).map((p) => `${p}/1`)]);
+      step.release();
+      await until(() => expect(title()).toBe(`成语${i + 1}`));
+    }
+    await until(() => expect(storedPref('readCount')).toBe(3));
+    // Every load counts toward the rest: the opening one and the three steps.
+    expect(storedPref('rc')).toBe(5);
+  });
+
+  it('still queued when the screen closes are dropped; the reply in flight still stores its position', async () => {
+    await openAt0();
+    const [first] = holdSteps([0, 1]);
+    click(next());
+    click(next());
+    await within(first!.arrived);
+    bed.view?.unmount();
+    bed.view = null;
+    first!.release();
+    await until(() => expect(storedPref('readCount')).toBe(1));
+    await letItSettle();
+    expect(asked()).toEqual(['0/0', '0/1']);
+  });
+});

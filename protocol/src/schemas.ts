@@ -1,0 +1,110 @@
+import { Type, type Static, type TObject, type TProperties } from 'typebox';
+
+/*
+ * The wire contract: what each endpoint takes and what its success reply's
+ * "result" holds. The server validates with these schemas and derives its
+ * route types from them; the app's typed API reads replies into these types.
+ */
+
+/** A success reply's "result": exactly these members (the server sends no others). */
+function Result<Properties extends TProperties>(properties: Properties) {
+  return Type.Object(properties, { additionalProperties: false });
+}
+
+/**
+ * Every reply body, failures included. A failure shares the HTTP status of a
+ * success in one case (200 without a session) and carries an empty "result",
+ * so the reply schema requires none of the result's members.
+ */
+export function Envelope<R extends TObject>(result: R) {
+  return Type.Object({
+    status: Type.Integer(),
+    code: Type.Integer(),
+    msg: Type.String(),
+    result: Type.Partial(result, { additionalProperties: false }),
+  });
+}
+
+export interface EnvelopeOf<Result> {
+  /** 1 on success, 0 on failure. */
+  status: 0 | 1;
+  /** 0 on success, 1001 for a missing or ended session, otherwise the HTTP status. */
+  code: number;
+  msg: string;
+  result: Result;
+}
+
+/** The texts of the account endpoints, with the limits the server holds them to. */
+export const AccountFields = {
+  acc: Type.String({ minLength: 1, maxLength: 64 }),
+  pwd: Type.String({ minLength: 4, maxLength: 128 }),
+  email: Type.String({ maxLength: 254, pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }),
+  phone: Type.String({ maxLength: 32, pattern: '^$|^\\+?[0-9][0-9 ()-]*[0-9]$' }),
+  nickName: Type.String({ maxLength: 32 }),
+};
+
+// 1. GET pandect: the overview's figures.
+export const PandectResult = Result({
+  ranking: Type.Integer(),
+  allCount: Type.Integer(),
+  userCounterDoMain: Type.Object({ countRead: Type.Integer() }),
+});
+export type Pandect = Static<typeof PandectResult>;
+
+// 2. GET the idiom at position + step.
+export const IdiomParams = Type.Object({
+  position: Type.String({ pattern: '^-?[0-9]+$', maxLength: 20 }),
+  step: Type.Enum(['-1', '0', '1']),
+});
+export type IdiomParams = Static<typeof IdiomParams>;
+
+export const IdiomResult = Result({
+  /** The position the idiom stands at in the list, read as a ring. */
+  position: Type.Integer(),
+  lab: Type.String(),
+  pinyin: Type.String(),
+  jieshi: Type.String(),
+  chuchu: Type.String(),
+  shili: Type.String(),
+});
+export type Idiom = Static<typeof IdiomResult>;
+/** The texts of an idiom, which is what the app reads. */
+export type IdiomTexts = Omit<Idiom, 'position'>;
+
+// 3. GET user info.
+export const UserInfoResult = Result({ nickName: Type.String() });
+export type UserInfo = Static<typeof UserInfoResult>;
+
+// 4. POST profile change; nothing of the reply is read.
+export const EmptyResult = Result({});
+export const ModifyBaseInfoBody = Type.Object({
+  nickName: AccountFields.nickName,
+  email: AccountFields.email,
+  phone: AccountFields.phone,
+});
+export type ModifyBaseInfoBody = Static<typeof ModifyBaseInfoBody>;
+
+// 5. POST registration.
+export const RegistrationBody = Type.Object({
+  acc: AccountFields.acc,
+  pwd: AccountFields.pwd,
+  email: Type.Optional(Type.String({ ...AccountFields.email, default: '' })),
+  phone: Type.Optional(Type.String({ ...AccountFields.phone, default: '' })),
+});
+export type RegistrationBody = Static<typeof RegistrationBody>;
+export const RegistrationResult = Result({ token: Type.String() });
+export type Registration = Static<typeof RegistrationResult>;
+
+// 6. GET login, the credentials in the query.
+export const LoginQuery = Type.Object({
+  acc: AccountFields.acc,
+  pwd: Type.String({ minLength: 1, maxLength: 128 }),
+});
+export type LoginQuery = Static<typeof LoginQuery>;
+export const LoginResult = Result({
+  token: Type.String(),
+  user: Type.Object({ id: Type.Integer(), phone: Type.String(), email: Type.String() }),
+});
+export type Login = Static<typeof LoginResult>;
+
+// 7. POST logout: an empty body; the reply (an EmptyResult) is not read.

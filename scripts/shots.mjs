@@ -1,0 +1,33 @@
+// `npm run shots`: builds the app and saves the screenshot walk-throughs
+// (client/e2e/*.shots.ts) into SHOTS_DIR, by default test-results/shots.
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join, dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureChromium } from './find-chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const shotsDir = resolve(process.env.SHOTS_DIR ?? join(root, 'test-results', 'shots'));
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => done(port));
+    });
+    srv.on('error', fail);
+  });
+}
+
+const chrome = ensureChromium();
+const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+const port = await freePort();
+const run = spawnSync('npx', ['playwright', 'test', '-c', 'playwright.shots.config.ts', '--reporter=list'], {
+  cwd: join(root, 'client'),
+  stdio: 'inherit',
+  env: { ...process.env, CHROME_PATH: chrome, E2E_PORT: String(port), SHOTS_DIR: shotsDir },
+});
+console.log(`screenshots in ${shotsDir}`);
+process.exit(run.status ?? 1);
