@@ -27,87 +27,111 @@ export function dictionaryFile(): string {
 const PAIR_BYTES = 6;
 const SPACE = 0x20;
 const NEWLINE = 0x0a;
-const FNV_OFFSET = 0x811c9dc5;
+// 0x811c9dc5 as a signed 32-bit integer, the form every later step of the hash has.
+const FNV_OFFSET = -0x7ee3623b;
 const FNV_PRIME = 0x01000193;
 
-/** Calls `byte` with each byte of `text`'s UTF-8 form, lone surrogates as U+FFFD (as Buffer.from). */
-function eachUtf8Byte(text: string, byte: (value: number) => void): void {
-  for (let i = 0; i < text.length; i += 1) {
-    let code = text.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdfff) {
-      const low = text.charCodeAt(i + 1);
-      if (code <= 0xdbff && low >= 0xdc00 && low <= 0xdfff) {
-        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
-        i += 1;
-      } else {
-        code = 0xfffd;
-      }
-    }
-    if (code < 0x80) byte(code);
-    else if (code < 0x800) {
-      byte(0xc0 | (code >> 6));
-      byte(0x80 | (code & 0x3f));
-    } else if (code < 0x10000) {
-      byte(0xe0 | (code >> 12));
-      byte(0x80 | ((code >> 6) & 0x3f));
-      byte(0x80 | (code & 0x3f));
-    } else {
-      byte(0xf0 | (code >> 18));
-      byte(0x80 | ((code >> 12) & 0x3f));
-      byte(0x80 | ((code >> 6) & 0x3f));
-      byte(0x80 | (code & 0x3f));
-    }
-  }
+// Wanted words are written into this one buffer to hash and compare their UTF-8 form; like
+// Buffer.from, encodeInto writes a lone surrogate as U+FFFD.
+const encoder = new TextEncoder();
+let scratch = new Uint8Array(256);
+
+/** The UTF-8 form of `word` in `scratch`; returns its length. */
+function encode(word: string): number {
+  if (word.length * 3 > scratch.length) scratch = new Uint8Array(word.length * 3);
+  return encoder.encodeInto(word, scratch).written;
 }
 
-function hashOf(text: string): number {
+function hashOf(word: string): number {
+  const length = encode(word);
   let hash = FNV_OFFSET;
-  eachUtf8Byte(text, (value) => (hash = Math.imul(hash ^ value, FNV_PRIME)));
+  for (let at = 0; at < length; at += 1) hash = Math.imul(hash ^ (scratch[at] as number), FNV_PRIME);
   return hash;
 }
 
 /** Whether bytes[start, end) are `word`'s UTF-8 form. */
 function sameBytes(bytes: Uint8Array, start: number, end: number, word: string): boolean {
+  const length = encode(word);
+  if (length !== end - start) return false;
+  for (let at = 0; at < length; at += 1) if (scratch[at] !== bytes[start + at]) return false;
+  return true;
+}
+
+/** The count after a line's word: its digits read directly, anything unusual as parseInt reads it. */
+function countAt(bytes: Uint8Array, start: number, end: number): number {
+  let count = 0;
   let at = start;
-  let same = true;
-  eachUtf8Byte(word, (value) => {
-    same &&= at < end && bytes[at] === value;
-    at += 1;
-  });
-  return same && at === end;
+  for (; at < end && at - start < 15; at += 1) {
+    const digit = (bytes[at] as number) - 0x30;
+    if (digit < 0 || digit > 9) break;
+    count = count * 10 + digit;
+  }
+  const stop = at < end ? (bytes[at] as number) : SPACE;
+  if (at > start && (stop === SPACE || stop === 0x0d)) return count;
+  return Number.parseInt(Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start).toString('latin1'), 10);
+}
+
+/** Wanted words by the low bits of their hash: a chain of indexes into `words` per slot. */
+class WordTable {
+  readonly words: string[] = [];
+  readonly mask: number;
+  readonly heads: Int32Array;
+  private readonly hashes: number[] = [];
+  private readonly next: number[] = [];
+
+  constructor(wanted: Iterable<string>) {
+    for (const word of wanted) this.words.push(word);
+    let size = 1024;
+    while (size < this.words.length * 2) size *= 2;
+    this.mask = size - 1;
+    this.heads = new Int32Array(size).fill(-1);
+    this.words.forEach((word, index) => {
+      const hash = hashOf(word);
+      const slot = hash & this.mask;
+      this.hashes.push(hash);
+      this.next.push(this.heads[slot] ?? -1);
+      this.heads[slot] = index;
+    });
+  }
+
+  /** The wanted word whose UTF-8 form is bytes[start, end); the last listed of equal forms. */
+  find(hash: number, bytes: Uint8Array, start: number, end: number): string | undefined {
+    // Chains run from the last listed word to the first.
+    for (let at = this.heads[hash & this.mask] ?? -1; at >= 0; at = this.next[at] ?? -1) {
+      const word = this.words[at] ?? '';
+      if (this.hashes[at] === hash && sameBytes(bytes, start, end, word)) return word;
+    }
+    return undefined;
+  }
 }
 
 /**
  * The counts of the wanted words in a dictionary of "word count tag" lines, the highest where a
  * word has several lines. The bytes are never decoded: each line's word is hashed as it is scanned
- * and compared only where its hash is a wanted word's.
+ * and compared only where its hash falls on a wanted word's slot.
  */
 export function scanFrequencies(bytes: Uint8Array, wanted: Iterable<string>): Map<string, number> {
-  const byHash = new Map<number, string[]>();
-  for (const word of wanted) {
-    const hash = hashOf(word);
-    const words = byHash.get(hash);
-    if (words === undefined) byHash.set(hash, [word]);
-    else words.push(word);
-  }
+  const table = new WordTable(wanted);
+  const { heads, mask } = table;
   const counts = new Map<string, number>();
-  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const length = bytes.length;
   let start = 0;
-  while (start < bytes.length) {
+  while (start < length) {
     let hash = FNV_OFFSET;
     let at = start;
-    while (at < bytes.length && bytes[at] !== SPACE && bytes[at] !== NEWLINE) {
-      hash = Math.imul(hash ^ (bytes[at] ?? 0), FNV_PRIME);
-      at += 1;
+    for (; at < length; at += 1) {
+      const byte = bytes[at] as number;
+      if (byte === SPACE || byte === NEWLINE) break;
+      hash = Math.imul(hash ^ byte, FNV_PRIME);
     }
     const space = at;
-    while (at < bytes.length && bytes[at] !== NEWLINE) at += 1;
-    const candidates = space > start && space < at && space - start !== PAIR_BYTES ? byHash.get(hash) : undefined;
-    // The last of equal byte forms wins (lone surrogates all read as U+FFFD).
-    const word = candidates?.findLast((candidate) => sameBytes(bytes, start, space, candidate));
-    if (word !== undefined) {
-      const count = Number.parseInt(text.toString('latin1', space + 1, at), 10);
-      if (count > (counts.get(word) ?? 0)) counts.set(word, count);
+    while (at < length && bytes[at] !== NEWLINE) at += 1;
+    if (space > start && space < at && space - start !== PAIR_BYTES && (heads[hash & mask] as number) >= 0) {
+      const word = table.find(hash, bytes, start, space);
+      if (word !== undefined) {
+        const count = countAt(bytes, space + 1, at);
+        if (count > (counts.get(word) ?? 0)) counts.set(word, count);
+      }
     }
     start = at + 1;
   }
