@@ -121,7 +121,9 @@ function cleanEntries(parsed: Parsed, dict: ReadingDictionary, log: ChangeLog): 
     const pinyin = correctReading(reading, dict, log);
     const idiom = cleanTexts({ ...raw, pinyin }, log, doubtfulText(raw.lab, pinyin, dict));
     const key = idiomKey(idiom.lab, idiom.pinyin);
-    return { idiom, key, known: new Set([origin.legacyKey]), entries: [origin.at] };
+    // Most entries keep the key older imports gave them: that one is no alias.
+    const known = new Set(origin.legacyKey === key ? [] : [origin.legacyKey]);
+    return { idiom, key, known, entries: [origin.at] };
   });
 }
 

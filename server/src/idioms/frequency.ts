@@ -68,7 +68,10 @@ function countAt(bytes: Uint8Array, start: number, end: number): number {
   }
   const stop = at < end ? (bytes[at] as number) : SPACE;
   if (at > start && (stop === SPACE || stop === 0x0d)) return count;
-  return Number.parseInt(Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start).toString('latin1'), 10);
+  return Number.parseInt(
+    Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start).toString('latin1'),
+    10,
+  );
 }
 
 /** Wanted words by the low bits of their hash: a chain of indexes into `words` per slot. */

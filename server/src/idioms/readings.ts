@@ -55,7 +55,7 @@ export class ReadingDictionary {
   /**
    * Looks the characters up in one call: each call of pinyin-pro segments its text first, which
    * is most of its cost for one character. Its per-character readings equal `pinyin`'s
-   * `multiple` ones (tested on every character it knows).
+   * `multiple` ones (tested on the CJK blocks).
    */
   preload(chars: Iterable<string>): void {
     const missing = [...chars].filter((ch) => ch !== '' && !this.cache.has(ch));
@@ -64,7 +64,10 @@ export class ReadingDictionary {
     // Any misalignment (a character it splits otherwise) leaves the look-ups to `of`.
     if (readings.length !== missing.length) return;
     missing.forEach((ch, index) => {
-      this.cache.set(ch, (readings[index] ?? []).filter((reading) => SYLLABLE_TOKEN.test(reading)));
+      this.cache.set(
+        ch,
+        (readings[index] ?? []).filter((reading) => SYLLABLE_TOKEN.test(reading)),
+      );
     });
   }
 
