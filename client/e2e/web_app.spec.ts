@@ -409,6 +409,8 @@ const buildShown = (page: Page): Promise<string | null> =>
   page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? null);
 
 test('a new build waits for the next start and then replaces the old one', async ({ page }) => {
+  // Three starts, each with the worker's delayed registration.
+  test.setTimeout(120_000);
   const site = await serveCopyOfBuild();
   try {
     await page.goto(`${site.url}?adSplashMs=0`);
@@ -434,7 +436,8 @@ test('a new build waits for the next start and then replaces the old one', async
     });
     // The hand-over's own reload may cut this start's load short.
     await page.reload({ waitUntil: 'commit' });
-    await expect.poll(() => buildShown(page).catch(() => null)).toBe('2');
+    // The worker is registered 3 s after the load, so the hand-over comes some seconds in.
+    await expect.poll(() => buildShown(page).catch(() => null), { timeout: 30_000 }).toBe('2');
     await expect(topLayer(page)).toBeVisible();
     // One reload for the hand-over, and no more.
     expect(starts).toBe(2);

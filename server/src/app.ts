@@ -14,7 +14,7 @@ import { BODY_LIMIT, clientErrorHandler, frameworkErrors, installEnvelope } from
 import { importIdioms } from './idioms/import.js';
 import { describeImport } from './idioms/report.js';
 import { IdiomStore } from './idioms/store.js';
-import { loggerOptions } from './logging.js';
+import { loggerOptions, RequestLog } from './logging.js';
 import { idiomRoutes } from './reading/idiom_routes.js';
 import { readingRoutes } from './reading/routes.js';
 import { ReadingStore } from './reading/store.js';
@@ -84,6 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<BuiltServer> {
   const app = Fastify({
     logger: loggerOptions({ level: config.logLevel, stream: options.logStream }),
+    logController: new RequestLog(config.logRequests, config.slowRequestMs),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors,
@@ -120,12 +121,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await ensureIdioms(stores, config.idiomSource, app.log);
     startHousekeeping(app, sweeper(db, stores.accounts));
     installEnvelope(app);
-    await app.register(cors, {
-      origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
-      methods: ['GET', 'POST'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
-      maxAge: 600,
-    });
+    // Without origins to allow, the plugin would only cost a hook on every request.
+    if (config.corsOrigins.length > 0) {
+      await app.register(cors, {
+        origin: config.corsOrigins,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+      });
+    }
     await registerApi(app, config, stores);
     await registerClient(app, config.clientDir, config.contextPath);
     await app.ready();

@@ -20,6 +20,10 @@ export interface Config {
   corsOrigins: string[];
   clientDir: string;
   logLevel: LogLevel;
+  /** A line for every request and reply; off, errors and slow requests are still logged. */
+  logRequests: boolean;
+  /** A request that takes at least this long is logged as slow; 0: never. */
+  slowRequestMs: number;
   /** Login and registration attempts per minute from one address, each counted apart. */
   rateLimitMax: number;
   /** Failed passwords per account before it must wait out a day without failures. */
@@ -138,6 +142,14 @@ function logLevel(env: Env): LogLevel {
   return level;
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new ConfigError(name, `expected true or false (or 1 or 0), got "${raw}"`);
+}
+
 // The names proxy-addr knows for address ranges.
 const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
@@ -192,6 +204,8 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: corsOrigins(env),
     clientDir: path(env, 'CLIENT_DIR', resolve(serverDir, '..', 'client', 'dist')),
     logLevel: logLevel(env),
+    logRequests: flag(env, 'LOG_REQUESTS', false),
+    slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 1000, 0, 3_600_000),
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 20, 1, 1_000_000),
     rateLimitUserMax: integer(env, 'RATE_LIMIT_USER_MAX', 100, 1, 1_000_000),
     trustProxy: trustProxy(env),

@@ -48,11 +48,12 @@ export function installEnvelope(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, jsonParser(app));
   app.setErrorHandler(sendError);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+  // A callback hook, not an async one: it runs on every reply.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    for (const [name, value] of SECURITY_ENTRIES) {
       if (!reply.hasHeader(name)) void reply.header(name, value);
     }
-    return payload;
+    done(null, payload);
   });
   app.setNotFoundHandler((request, reply) => {
     request.log.info({ method: request.method }, 'no such route');
@@ -76,6 +77,8 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'referrer-policy': 'no-referrer',
   'cache-control': 'no-store',
 };
+
+const SECURITY_ENTRIES = Object.entries(SECURITY_HEADERS);
 
 function clientFailure(code: string | undefined): [number, string] {
   if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, Messages.timeout];

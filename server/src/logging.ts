@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 
 export interface LogOptions {
@@ -39,4 +39,38 @@ export function loggerOptions({ level, stream }: LogOptions): object {
       },
     },
   };
+}
+
+/**
+ * Fastify's own request lines. Writing a line per request costs more than
+ * answering the idiom route, so "incoming request" and "request completed" are
+ * written only when asked for; a reply that failed on its way out, or that took
+ * at least `slowRequestMs` (0: never), is logged either way.
+ */
+export class RequestLog extends LogController {
+  constructor(
+    private readonly logRequests: boolean,
+    private readonly slowRequestMs: number,
+  ) {
+    super({ disableRequestLogging: false });
+  }
+
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    if (this.logRequests) super.incomingRequest(request, reply);
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const ms = reply.elapsedTime;
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: ms }, 'request errored');
+    } else if (this.slowRequestMs > 0 && ms >= this.slowRequestMs) {
+      reply.log.warn({ req: request, res: reply, responseTime: ms }, 'slow request');
+    } else if (this.logRequests) {
+      reply.log.info({ res: reply, responseTime: ms }, 'request completed');
+    }
+  }
 }

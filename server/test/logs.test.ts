@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appGet, appPost, engines, startServer, type TestServer } from './helpers.js';
+import { appGet, appPost, engines, register, startServer, sqliteEngine, type TestServer } from './helpers.js';
 
 class Capture extends Writable {
   text = '';
@@ -15,7 +15,7 @@ describe.each(engines)('logs on $name', (engine) => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startServer(engine, { LOG_LEVEL: 'trace' }, { logStream: logs });
+    server = await startServer(engine, { LOG_LEVEL: 'trace', LOG_REQUESTS: 'true' }, { logStream: logs });
   });
   afterAll(() => server.close());
 
@@ -40,5 +40,47 @@ describe.each(engines)('logs on $name', (engine) => {
     for (const secret of [password, token, second, 'not-a-valid-token-value', 'pwd=']) {
       expect(logs.text).not.toContain(secret);
     }
+  });
+});
+
+describe('the request log', () => {
+  async function logsOf(env: Record<string, string>): Promise<string> {
+    const logs = new Capture();
+    const server = await startServer(sqliteEngine, { LOG_LEVEL: 'info', ...env }, { logStream: logs });
+    try {
+      const token = await register(server.app, 'reader');
+      await appGet(server.app, '/api/verifiable/phraseInfo/v1/get/0/1', token);
+      await appGet(server.app, '/api/verifiable/phraseInfo/v1/pandect', 'not-a-valid-token-value');
+      await appGet(server.app, '/no/such/route');
+    } finally {
+      await server.close();
+    }
+    return logs.text;
+  }
+
+  it('is off by default, while refused requests are still logged', async () => {
+    const text = await logsOf({});
+    expect(text).not.toContain('request completed');
+    expect(text).not.toContain('/phraseInfo/v1/get');
+    expect(text).toContain('登录已失效');
+    expect(text).toContain('no such route');
+  });
+
+  it('writes a line per reply when LOG_REQUESTS is on', async () => {
+    const text = await logsOf({ LOG_REQUESTS: 'true' });
+    expect(text).toContain('request completed');
+    expect(text).toContain('/api/verifiable/phraseInfo/v1/get/0/1');
+  });
+
+  it('logs a slow request as a warning with its path and no secret', async () => {
+    // Registration hashes a password (argon2id): always slower than 1 ms.
+    const slow = (await logsOf({ SLOW_REQUEST_MS: '1' }))
+      .split('\n')
+      .filter((line) => line.includes('slow request'))
+      .map((line) => JSON.parse(line) as { level: number; req: { url: string }; responseTime: number });
+    const registration = slow.find((line) => line.req.url === '/api/unverifiable/user/v1/reg');
+    expect(registration).toMatchObject({ level: 40 });
+    expect(registration?.responseTime).toBeGreaterThanOrEqual(1);
+    expect(JSON.stringify(slow)).not.toContain('secret1');
   });
 });

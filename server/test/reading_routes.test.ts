@@ -190,6 +190,26 @@ describe.each(engines)('reading on $name', (engine) => {
     }
   });
 
+  it('records the others of a batch when one read in it cannot be recorded', async () => {
+    const tokens = await Promise.all([register(server.app, 'batch-a'), register(server.app, 'batch-b')]);
+    const { db, reading } = server.stores;
+    const ids = await db.all(
+      db.prepare<{ id: number }>(
+        "SELECT id FROM users WHERE user_name IN ('batch-a', 'batch-b') ORDER BY user_name",
+      ),
+    );
+    const idiom = await db.get(db.prepare<{ id: number }>('SELECT id FROM idioms WHERE position = 3'));
+    const [a, b] = ids.map((row) => row.id);
+    // Reads recorded in one turn share a transaction; the user that does not exist fails alone.
+    const outcomes = await Promise.allSettled([
+      reading.record(a ?? 0, idiom?.id ?? 0),
+      reading.record(-1, idiom?.id ?? 0),
+      reading.record(b ?? 0, idiom?.id ?? 0),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    for (const token of tokens) expect(await countRead(token)).toBe(1);
+  });
+
   it.each([
     ['a step of 2', '0/2', '步长只能是 -1、0 或 1'],
     ['a step of -2', '0/-2', '步长只能是 -1、0 或 1'],

@@ -46,6 +46,16 @@ describe('a locked SQLite database', () => {
     expect(read.json()).toMatchObject({ status: 1 });
     expect((await appGet(server.app, `${GET}/0/1`, token)).json()).toMatchObject({ status: 1 });
   });
+
+  it('answers every write of one turn with 503 while locked, and records none of them', async () => {
+    const token = await register(server.app, 'locked-crowd');
+    other.exec('BEGIN IMMEDIATE');
+    const replies = await Promise.all([1, 2, 3, 4].map((p) => appGet(server.app, `${GET}/${p}/1`, token)));
+    other.exec('ROLLBACK');
+    expect(replies.map((reply) => reply.statusCode)).toEqual([503, 503, 503, 503]);
+    const pandect = await appGet(server.app, '/api/verifiable/phraseInfo/v1/pandect', token);
+    expect(pandect.json()).toMatchObject({ result: { userCounterDoMain: { countRead: 0 } } });
+  });
 });
 
 const postgres = engines.find((engine) => engine.name === 'postgres');

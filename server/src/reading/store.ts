@@ -1,4 +1,4 @@
-import type { Database, Executor, Query } from '../db/index.js';
+import { DatabaseUnavailable, type Database, type Executor, type Query } from '../db/index.js';
 import { IDIOM_COLUMNS, WRAPPED, type IdiomAt } from '../idioms/store.js';
 
 export type Step = -1 | 0 | 1;
@@ -6,6 +6,13 @@ export type Step = -1 | 0 | 1;
 interface SteppedFrom extends IdiomAt {
   fromId: number;
   seen: number;
+}
+
+interface PendingRead {
+  userId: number;
+  idiomId: number;
+  readAt: number;
+  settle: (error?: unknown) => void;
 }
 
 export interface Overview {
@@ -37,6 +44,7 @@ FROM users u WHERE u.id = ?`;
  * from the counts. An idiom counts as read when the user steps forward from it.
  */
 export class ReadingStore {
+  private pending: PendingRead[] = [];
   private readonly q: {
     show: Query<IdiomAt>;
     stepForward: Query<SteppedFrom>;
@@ -93,13 +101,57 @@ export class ReadingStore {
     return idiom;
   }
 
-  /** Records that the user has read the idiom; a second time changes nothing. */
-  async record(userId: number, idiomId: number): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      if ((await tx.run(this.q.insertRead, [userId, idiomId, Date.now()])) === 0) return;
-      const counted = await tx.get(this.q.countUp, [userId]);
-      if (counted !== undefined) await tx.run(this.q.levelUp, [counted.readCount]);
+  /**
+   * Records that the user has read the idiom; a second time changes nothing.
+   * Resolves once the read is committed. Reads recorded in the same turn of the
+   * event loop share one transaction: a commit, not the statements, is most of
+   * the cost of a read.
+   */
+  record(userId: number, idiomId: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const settle = (error?: unknown) => (error === undefined ? resolve() : reject(error as Error));
+      this.pending.push({ userId, idiomId, readAt: Date.now(), settle });
+      if (this.pending.length === 1) setImmediate(() => void this.commitPending());
     });
+  }
+
+  private async commitPending(): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    // Rows are locked in one order (users by id, then levels by count), so two
+    // batches on PostgreSQL never wait for each other in a circle.
+    batch.sort((a, b) => a.userId - b.userId || a.idiomId - b.idiomId);
+    try {
+      await this.db.transaction((tx) => this.insertReads(tx, batch));
+      for (const read of batch) read.settle();
+    } catch (error) {
+      // A database that is busy or gone fails them all alike; trying each again
+      // would only wait that much longer.
+      if (batch.length === 1 || error instanceof DatabaseUnavailable) {
+        for (const read of batch) read.settle(error);
+        return;
+      }
+      // One read that cannot be recorded must not fail the others: each on its own.
+      for (const read of batch) {
+        await this.db
+          .transaction((tx) => this.insertReads(tx, [read]))
+          .then(
+            () => read.settle(),
+            (own: unknown) => read.settle(own),
+          );
+      }
+    }
+  }
+
+  private async insertReads(tx: Executor, reads: readonly PendingRead[]): Promise<void> {
+    const raised: number[] = [];
+    for (const { userId, idiomId, readAt } of reads) {
+      if ((await tx.run(this.q.insertRead, [userId, idiomId, readAt])) === 0) continue;
+      const counted = await tx.get(this.q.countUp, [userId]);
+      if (counted !== undefined) raised.push(counted.readCount);
+    }
+    raised.sort((a, b) => a - b);
+    for (const readCount of raised) await tx.run(this.q.levelUp, [readCount]);
   }
 
   /** The user's count of idioms read, their rank and the length of the list. */
