@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrate } from './migrate.js';
-import { openPostgres, type PgSettings } from './postgres.js';
-export { describeDatabaseUrl } from './postgres.js';
+import type { PgSettings } from './postgres.js';
+export { describeDatabaseUrl } from './url.js';
 import { openSqlite } from './sqlite.js';
 import type { Database } from './types.js';
 
@@ -27,6 +27,8 @@ export const PG_DEFAULTS: PgSettings = { poolMax: 10, connectTimeoutMs: 5000, st
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   let db: Database;
   if (options.databaseUrl !== '') {
+    // Loaded only when used: pg costs a SQLite process (an import, a start) ~60 ms of loading.
+    const { openPostgres } = await import('./postgres.js');
     db = openPostgres(
       options.databaseUrl,
       { ...PG_DEFAULTS, ...options.pg },

@@ -9,6 +9,7 @@ import { mergeGarbled, mergeRepeats, type Merging } from './merge.js';
 import { orderByCommonness } from './order.js';
 import { parseJson, parseText, type Malformed, type Parsed } from './parse.js';
 import { correctReading, prepareReading, ReadingDictionary } from './readings.js';
+import { decodeUtf8, digestInput } from './text_file.js';
 
 /** An idiom of the reading list with its identity: its text and its reading. */
 export interface CatalogueEntry extends Idiom {
@@ -59,7 +60,7 @@ export function summarise(all: Change[]): ChangeClass[] {
 }
 
 /** The idioms and their characters: the words whose frequencies the cleaning and order need. */
-function wantedWords(idioms: Idiom[]): Set<string> {
+function wantedWords(idioms: Idiom[]): { words: Set<string>; chars: Set<string> } {
   const words = new Set<string>();
   const chars = new Set<string>();
   for (const { lab } of idioms) {
@@ -67,7 +68,7 @@ function wantedWords(idioms: Idiom[]): Set<string> {
     for (const ch of hanChars(lab)) chars.add(ch);
   }
   for (const ch of chars) words.add(ch);
-  return words;
+  return { words, chars };
 }
 
 /** A garbled or lost character (沧横流 read as four syllables) hides which words a gloss explains. */
@@ -80,8 +81,21 @@ export interface Cleaned {
   log: ChangeLog;
 }
 
-function versionOf(sourceText: string, dictionary: string): string {
-  return createHash('sha256').update(`${RULES}\n${dictionary}\n`).update(sourceText).digest('hex');
+/** `source` is the source's text, or its bytes where they are valid UTF-8 (see `digestInput`). */
+function versionOf(source: string | Buffer, dictionary: string): string {
+  return createHash('sha256').update(`${RULES}\n${dictionary}\n`).update(source).digest('hex');
+}
+
+/** A source file as read once for an import: its path, its bytes and the catalogue's version. */
+export interface SourceFile {
+  path: string;
+  bytes: Buffer;
+  version: string;
+}
+
+export async function readSourceFile(path: string): Promise<SourceFile> {
+  const bytes = await readFile(path);
+  return { path, bytes, version: versionOf(digestInput(bytes), await dictionaryDigest()) };
 }
 
 /**
@@ -89,7 +103,7 @@ function versionOf(sourceText: string, dictionary: string): string {
  * it with the one it stored and skip the work when they are equal.
  */
 export async function readCatalogueVersion(source: string): Promise<string> {
-  return versionOf(await readFile(source, 'utf8'), await dictionaryDigest());
+  return (await readSourceFile(source)).version;
 }
 
 /** Readings first over the whole source (a rule asks how often the source reads a character so). */
@@ -105,9 +119,12 @@ function cleanEntries(parsed: Parsed, dict: ReadingDictionary, log: ChangeLog): 
     log.at(origin.at, raw.lab);
     const reading = prepared[index] ?? prepareReading(raw.lab, raw.pinyin, dict, log);
     const pinyin = correctReading(reading, dict, log);
-    const idiom = cleanTexts({ ...raw, pinyin }, log, doubtfulText(raw.lab, pinyin, dict));
+    const { lab, jieshi, chuchu, shili } = raw;
+    const idiom = cleanTexts({ lab, pinyin, jieshi, chuchu, shili }, log, doubtfulText(lab, pinyin, dict));
     const key = idiomKey(idiom.lab, idiom.pinyin);
-    return { idiom, key, known: new Set([origin.legacyKey]), entries: [origin.at] };
+    // Most entries keep the key older imports gave them: that one is no alias.
+    const known = new Set(origin.legacyKey === key ? [] : [origin.legacyKey]);
+    return { idiom, key, known, entries: [origin.at] };
   });
 }
 
@@ -121,15 +138,28 @@ function aliasesOf(ordered: Merging[]): Map<string, string> {
   return aliases;
 }
 
-/** The whole cleaning on a parsed source; `log` holds every change, for sampling. */
-export async function cleanParsed(parsed: Parsed, sourceText: string): Promise<Cleaned> {
-  const frequencies = await readFrequencies(wantedWords(parsed.idioms));
+/**
+ * The whole cleaning on a parsed source; `log` holds every change, for sampling. `source` is the
+ * source's text (or its bytes, see `versionOf`), which names the catalogue's version.
+ */
+export async function cleanParsed(parsed: Parsed, source: string | Buffer): Promise<Cleaned> {
+  const { words, chars } = wantedWords(parsed.idioms);
+  const frequencies = await readFrequencies(words);
   const dict = new ReadingDictionary(frequencies);
+  dict.preload(chars);
   const log = new ChangeLog();
   const merged = mergeGarbled(mergeRepeats(cleanEntries(parsed, dict, log), log), dict, log);
   const ordered = orderByCommonness(merged, frequencies);
-  const entries: CatalogueEntry[] = ordered.map((item) => ({ ...item.idiom, key: item.key }));
-  const version = versionOf(sourceText, frequencies.digest);
+  // Built field by field: 30,000 object spreads cost the import 30–50 ms.
+  const entries: CatalogueEntry[] = ordered.map(({ idiom, key }) => ({
+    lab: idiom.lab,
+    pinyin: idiom.pinyin,
+    jieshi: idiom.jieshi,
+    chuchu: idiom.chuchu,
+    shili: idiom.shili,
+    key,
+  }));
+  const version = versionOf(source, frequencies.digest);
   const changes = summarise(log.all);
   return {
     catalogue: { entries, aliases: aliasesOf(ordered), changes, malformed: parsed.malformed, version },
@@ -137,8 +167,12 @@ export async function cleanParsed(parsed: Parsed, sourceText: string): Promise<C
   };
 }
 
+export async function catalogueOf(file: SourceFile): Promise<Catalogue> {
+  const text = decodeUtf8(file.bytes);
+  const parsed = file.path.toLowerCase().endsWith('.json') ? parseJson(text) : parseText(text);
+  return (await cleanParsed(parsed, digestInput(file.bytes))).catalogue;
+}
+
 export async function readCatalogue(source: string): Promise<Catalogue> {
-  const text = await readFile(source, 'utf8');
-  const parsed = source.toLowerCase().endsWith('.json') ? parseJson(text) : parseText(text);
-  return (await cleanParsed(parsed, text)).catalogue;
+  return catalogueOf(await readSourceFile(source));
 }

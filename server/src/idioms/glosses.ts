@@ -79,5 +79,6 @@ export function cleanTexts(idiom: Idiom, log: ChangeLog, doubtful = false): Idio
     return text;
   });
   const [jieshi = '', chuchu = '', shili = ''] = fields;
-  return { ...idiom, jieshi, chuchu, shili };
+  // Field by field rather than a spread, which is several times slower over 30,000 idioms.
+  return { lab, pinyin: idiom.pinyin, jieshi, chuchu, shili };
 }

@@ -1,7 +1,7 @@
 import type { Database, Executor, Param } from '../db/index.js';
 import {
-  readCatalogue,
-  readCatalogueVersion,
+  catalogueOf,
+  readSourceFile,
   type Catalogue,
   type CatalogueEntry,
   type ChangeClass,
@@ -197,7 +197,8 @@ export async function importIdioms(db: Database, source: string): Promise<Import
       'SELECT version, idiom_count AS n FROM idiom_catalogue WHERE id = 1',
     ),
   );
-  if (stored !== undefined && stored.version === (await readCatalogueVersion(source))) {
+  const file = await readSourceFile(source);
+  if (stored !== undefined && stored.version === file.version) {
     return {
       source,
       imported: stored.n,
@@ -210,6 +211,6 @@ export async function importIdioms(db: Database, source: string): Promise<Import
       ms: performance.now() - started,
     };
   }
-  const report = await importCatalogue(db, source, await readCatalogue(source));
+  const report = await importCatalogue(db, source, await catalogueOf(file));
   return { ...report, ms: performance.now() - started };
 }

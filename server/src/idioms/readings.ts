@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro';
+import { pinyin, polyphonic } from 'pinyin-pro';
 import type { ChangeLog } from './changes.js';
 import type { Frequencies } from './frequency.js';
 import { hanChars } from './han.js';
@@ -50,6 +50,25 @@ export class ReadingDictionary {
   /** A character the corpus hardly knows is likely a mis-encoding of another. */
   hasGarbled(lab: string): boolean {
     return hanChars(lab).some((ch) => this.frequencies.char(ch) < GARBLED_BELOW);
+  }
+
+  /**
+   * Looks the characters up in one call: each call of pinyin-pro segments its text first, which
+   * is most of its cost for one character. Its per-character readings equal `pinyin`'s
+   * `multiple` ones (tested on the CJK blocks).
+   */
+  preload(chars: Iterable<string>): void {
+    const missing = [...chars].filter((ch) => ch !== '' && !this.cache.has(ch));
+    if (missing.length === 0) return;
+    const readings = polyphonic(missing.join(''), { type: 'array' });
+    // Any misalignment (a character it splits otherwise) leaves the look-ups to `of`.
+    if (readings.length !== missing.length) return;
+    missing.forEach((ch, index) => {
+      this.cache.set(
+        ch,
+        (readings[index] ?? []).filter((reading) => SYLLABLE_TOKEN.test(reading)),
+      );
+    });
   }
 
   of(ch: string): string[] {
