@@ -17,12 +17,12 @@
 // - Lighthouse 12 mobile (cold start, no token): performance score and its FCP.
 import { spawn, execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
+import { freePort } from './free-port.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const chromiumPath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
@@ -37,17 +37,6 @@ const withLighthouse = !process.argv.includes('--no-lighthouse');
 
 const FRAME_MS = 1000 / 60;
 const throttling = { cpu: 4, latencyMs: 150, downloadKbps: 1638.4, uploadKbps: 750 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServer() {
   const port = await freePort();

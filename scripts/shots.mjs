@@ -1,24 +1,13 @@
 // `npm run shots`: builds the app and saves the screenshot walk-throughs
 // (client/e2e/*.shots.ts) into SHOTS_DIR, by default test-results/shots.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './find-chromium.mjs';
+import { freePort } from './free-port.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const shotsDir = resolve(process.env.SHOTS_DIR ?? join(root, 'test-results', 'shots'));
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => done(port));
-    });
-    srv.on('error', fail);
-  });
-}
 
 const chrome = ensureChromium();
 const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit' });

@@ -5,8 +5,8 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'node:net';
 import { ensureChromium } from './find-chromium.mjs';
+import { freePort } from './free-port.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const reports = mkdtempSync(join(tmpdir(), 'lanshi-test-'));
@@ -51,17 +51,6 @@ function addPlaywright(file, status) {
   totals.failed += s.unexpected;
   totals.skipped += s.skipped;
   if (status !== 0 && s.unexpected === 0) totals.failed += 1;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
 }
 
 const only = process.argv[2]; // optional: client | server | e2e
