@@ -9,7 +9,7 @@
 // Every run uses a fresh browser profile, so nothing (service worker, caches)
 // carries over from the run before. The server gets a free loopback port and
 // a temporary data folder that is removed at the end.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -18,7 +18,7 @@ import { parseArgs } from 'node:util';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { ensureChromium } from './find-chromium.mjs';
-import { freePort } from './free-port.mjs';
+import { startLocalServer } from './local-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -33,20 +33,6 @@ const { values: args } = parseArgs({
 const runs = Number(args.runs);
 if (!Number.isInteger(runs) || runs < 1)
   throw new Error(`--runs must be a whole number ≥ 1, not "${args.runs}"`);
-
-async function waitForServer(base, child) {
-  const deadline = Date.now() + 180_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the server stopped (exit ${child.exitCode})`);
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('the server did not answer /healthz within 3 minutes');
-}
 
 async function envelope(response) {
   const body = await response.json();
@@ -123,23 +109,8 @@ async function main() {
     const built = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the client build failed');
   }
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanshi-lh-db-'));
-  const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'warn',
-    },
-  });
+  const { base, stop } = await startLocalServer();
   try {
-    await waitForServer(base, server);
     const prefs = await signedInPrefs(base);
     const url = `${base}${args.path}`;
     const reports = [];
@@ -179,9 +150,7 @@ async function main() {
     }
     if (failing.size) console.log(`\nbelow full marks:\n  ${[...failing].join('\n  ')}`);
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)));
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

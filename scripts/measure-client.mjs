@@ -15,14 +15,13 @@
 // - a pushed page (the terms page, a long text, and the feedback form, both
 //   from my info): long animation frames from the tap until its slide has ended;
 // - Lighthouse 12 mobile (cold start, no token): performance score and its FCP.
-import { spawn, execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
-import { freePort } from './free-port.mjs';
+import { startLocalServer } from './local-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const chromiumPath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
@@ -38,42 +37,11 @@ const withLighthouse = !process.argv.includes('--no-lighthouse');
 const FRAME_MS = 1000 / 60;
 const throttling = { cpu: 4, latencyMs: 150, downloadKbps: 1638.4, uploadKbps: 750 };
 
-async function startServer() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanshi-measure-'));
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      CONTEXT_PATH: contextPath,
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_MAX: '100000',
-      RATE_LIMIT_USER_MAX: '100000',
-    },
+function startServer() {
+  return startLocalServer({
+    contextPath,
+    env: { RATE_LIMIT_MAX: '100000', RATE_LIMIT_USER_MAX: '100000' },
   });
-  const base = `http://127.0.0.1:${port}${contextPath}`;
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  const stop = () =>
-    new Promise((resolve) => {
-      child.once('exit', () => {
-        rmSync(dataDir, { recursive: true, force: true });
-        resolve();
-      });
-      child.kill('SIGTERM');
-    });
-  return { base, stop };
 }
 
 async function api(base, path, init) {

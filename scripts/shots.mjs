@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './find-chromium.mjs';
-import { freePort } from './free-port.mjs';
+import { freePort } from './local-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const shotsDir = resolve(process.env.SHOTS_DIR ?? join(root, 'test-results', 'shots'));
