@@ -1,5 +1,6 @@
 import './app/fonts.css';
 import './app/global.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -25,7 +26,9 @@ async function main(): Promise<void> {
   await lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root element');
-  createRoot(root).render(<MyApp />);
+  // Rendered in slices between frames: the app's first build runs React's code for the first
+  // time, which alone would hold one frame for longer than a frame's budget.
+  startTransition(() => createRoot(root).render(<MyApp />));
   void registerServiceWorker();
 }
 
