@@ -1,5 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useRoute } from '../../../shell/navigator';
+import { PAGE_MS } from '../../../shell/page_motion';
 import { ScreenUtil } from '../../../utils/screen_util';
 import { privacyTerms, termsOfService, type AgreementDocument } from './agreement_texts';
 import './xie_yi_page.css';
@@ -34,7 +35,7 @@ function buildList(document: AgreementDocument, testId: string): ReactNode {
   document.blocks.forEach((text, i) => {
     if (i > 0) children.push(<div key={`g${i}`} className="xie-yi__gap" style={{ height: gap }} />);
     children.push(
-      <p key={`t${i}`} className="xie-yi__block" style={{ fontSize }}>
+      <p key={`t${i}`} className="xie-yi__block xie-yi__block--held" style={{ fontSize }}>
         {text}
       </p>,
     );
@@ -71,6 +72,53 @@ function createState(type: string): PageState {
   };
 }
 
+/** Blocks of the first screenful laid out per frame, from the top, while the page slides in. */
+const BLOCKS_PER_FRAME = 2;
+/** About a phone's first screenful. */
+const STAGED_BLOCKS = 12;
+/** Blocks after the first screenful released per frame, once the slide has ended. */
+const LATER_BLOCKS_PER_FRAME = 16;
+
+/**
+ * Releases the document's blocks for layout in parts: the first screenful a
+ * couple of blocks per frame from the top, the rest after the page's slide
+ * (or at the first scroll). Laid out at once, as the page mounts or as the
+ * skipped blocks come into view, the first screenful of text is a long frame
+ * at the start of the slide.
+ */
+function useStagedLayout(body: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const root = body.current;
+    const blocks = [...(root?.querySelectorAll<HTMLElement>('.xie-yi__block--held') ?? [])];
+    let next = 0;
+    let frame: number | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const releaseUpTo = (end: number): void => {
+      for (; next < Math.min(end, blocks.length); next++)
+        blocks[next]?.classList.remove('xie-yi__block--held');
+    };
+    const later = (): void => {
+      frame = null;
+      releaseUpTo(next + LATER_BLOCKS_PER_FRAME);
+      if (next < blocks.length) frame = requestAnimationFrame(later);
+    };
+    const first = (): void => {
+      frame = null;
+      releaseUpTo(next + BLOCKS_PER_FRAME);
+      if (next < STAGED_BLOCKS) frame = requestAnimationFrame(first);
+      else timer = setTimeout(() => (frame = requestAnimationFrame(later)), PAGE_MS);
+    };
+    const all = (): void => releaseUpTo(blocks.length);
+    first();
+    root?.addEventListener('scroll', all, { capture: true, once: true });
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+      root?.removeEventListener('scroll', all, { capture: true });
+    };
+  }, [body]);
+}
+
 /** Puts FRAME_TITLE on the document while the page is shown and gives the old title back after. */
 function useFrameTitle(): void {
   useEffect(() => {
@@ -91,7 +139,9 @@ export function XieYiPage({ type }: XieYiPageProps) {
   // Both lists are built once, with the sizes of that moment.
   const [state] = useState(() => createState(type));
   const route = useRoute();
+  const body = useRef<HTMLDivElement>(null);
   useFrameTitle();
+  useStagedLayout(body);
   setUpScreenSize();
   return (
     <div className="xie-yi" data-testid="xie-yi-page">
@@ -104,7 +154,7 @@ export function XieYiPage({ type }: XieYiPageProps) {
         <h1 className="xie-yi__title">{state.title}</h1>
       </header>
       {/* The inset sits around the scrolling list, so text never scrolls into the margins. */}
-      <div className="xie-yi__body" style={{ padding: ScreenUtil.w(30) }}>
+      <div className="xie-yi__body" ref={body} style={{ padding: ScreenUtil.w(30) }}>
         {type === '0' ? state.termsList : state.privacyList}
       </div>
     </div>
