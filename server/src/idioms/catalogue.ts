@@ -1,14 +1,15 @@
+import { isUtf8 } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Idiom } from './clean.js';
 import { ChangeLog, type Change } from './changes.js';
-import { dictionaryDigest, readFrequencies } from './frequency.js';
-import { countSyllables, hanChars } from './han.js';
-import { cleanTexts } from './glosses.js';
+import { dictionaryDigest, readFrequencies, wantedWords, type Frequencies } from './frequency.js';
 import { mergeGarbled, mergeRepeats, type Merging } from './merge.js';
 import { orderByCommonness } from './order.js';
+import { cleanInShards, PARALLEL_FROM_BYTES } from './parallel.js';
 import { parseJson, parseText, type Malformed, type Parsed } from './parse.js';
-import { correctReading, prepareReading, ReadingDictionary } from './readings.js';
+import { finishEntries, prepareEntries } from './entries.js';
+import type { Readings } from './readings.js';
 import { decodeUtf8, digestInput } from './text_file.js';
 
 /** An idiom of the reading list with its identity: its text and its reading. */
@@ -41,9 +42,7 @@ export interface Catalogue {
 const RULES = 'cleaning 2';
 const EXAMPLES = 3;
 
-export function idiomKey(lab: string, pinyin: string): string {
-  return `${lab}\t${pinyin}`;
-}
+export { idiomKey } from './identities.js';
 
 /** Every change per class: the number of entries it touched and its first examples. */
 export function summarise(all: Change[]): ChangeClass[] {
@@ -57,23 +56,6 @@ export function summarise(all: Change[]): ChangeClass[] {
     }
   }
   return [...classes].map(([name, { entries, examples }]) => ({ name, count: entries.size, examples }));
-}
-
-/** The idioms and their characters: the words whose frequencies the cleaning and order need. */
-function wantedWords(idioms: Idiom[]): { words: Set<string>; chars: Set<string> } {
-  const words = new Set<string>();
-  const chars = new Set<string>();
-  for (const { lab } of idioms) {
-    words.add(lab);
-    for (const ch of hanChars(lab)) chars.add(ch);
-  }
-  for (const ch of chars) words.add(ch);
-  return { words, chars };
-}
-
-/** A garbled or lost character (沧横流 read as four syllables) hides which words a gloss explains. */
-function doubtfulText(lab: string, pinyin: string, dict: ReadingDictionary): boolean {
-  return dict.hasGarbled(lab) || hanChars(lab).length !== countSyllables(pinyin);
 }
 
 export interface Cleaned {
@@ -106,28 +88,6 @@ export async function readCatalogueVersion(source: string): Promise<string> {
   return (await readSourceFile(source)).version;
 }
 
-/** Readings first over the whole source (a rule asks how often the source reads a character so). */
-function cleanEntries(parsed: Parsed, dict: ReadingDictionary, log: ChangeLog): Merging[] {
-  const prepared = parsed.idioms.map((raw, index) => {
-    log.at(parsed.origins[index]?.at ?? index + 1, raw.lab);
-    const reading = prepareReading(raw.lab, raw.pinyin, dict, log);
-    dict.countUsage(reading);
-    return reading;
-  });
-  return parsed.idioms.map((raw, index) => {
-    const origin = parsed.origins[index] ?? { at: index + 1, legacyKey: '' };
-    log.at(origin.at, raw.lab);
-    const reading = prepared[index] ?? prepareReading(raw.lab, raw.pinyin, dict, log);
-    const pinyin = correctReading(reading, dict, log);
-    const { lab, jieshi, chuchu, shili } = raw;
-    const idiom = cleanTexts({ lab, pinyin, jieshi, chuchu, shili }, log, doubtfulText(lab, pinyin, dict));
-    const key = idiomKey(idiom.lab, idiom.pinyin);
-    // Most entries keep the key older imports gave them: that one is no alias.
-    const known = new Set(origin.legacyKey === key ? [] : [origin.legacyKey]);
-    return { idiom, key, known, entries: [origin.at] };
-  });
-}
-
 /** Every identity an entry was known by maps to its key; an alias never shadows a current key. */
 function aliasesOf(ordered: Merging[]): Map<string, string> {
   const current = new Set(ordered.map((item) => item.key));
@@ -139,16 +99,18 @@ function aliasesOf(ordered: Merging[]): Map<string, string> {
 }
 
 /**
- * The whole cleaning on a parsed source; `log` holds every change, for sampling. `source` is the
- * source's text (or its bytes, see `versionOf`), which names the catalogue's version.
+ * What follows the cleaning of every entry: repeats merged, the list ordered, the changes summed
+ * up. `source` names the catalogue's version (see `versionOf`).
  */
-export async function cleanParsed(parsed: Parsed, source: string | Buffer): Promise<Cleaned> {
-  const { words, chars } = wantedWords(parsed.idioms);
-  const frequencies = await readFrequencies(words);
-  const dict = new ReadingDictionary(frequencies);
-  dict.preload(chars);
-  const log = new ChangeLog();
-  const merged = mergeGarbled(mergeRepeats(cleanEntries(parsed, dict, log), log), dict, log);
+export function completeCatalogue(
+  cleaned: Merging[],
+  malformed: Malformed[],
+  frequencies: Frequencies,
+  dict: Readings,
+  log: ChangeLog,
+  source: string | Buffer,
+): Cleaned {
+  const merged = mergeGarbled(mergeRepeats(cleaned, log), dict, log);
   const ordered = orderByCommonness(merged, frequencies);
   // Built field by field: 30,000 object spreads cost the import 30–50 ms.
   const entries: CatalogueEntry[] = ordered.map(({ idiom, key }) => ({
@@ -162,14 +124,36 @@ export async function cleanParsed(parsed: Parsed, source: string | Buffer): Prom
   const version = versionOf(source, frequencies.digest);
   const changes = summarise(log.all);
   return {
-    catalogue: { entries, aliases: aliasesOf(ordered), changes, malformed: parsed.malformed, version },
+    catalogue: { entries, aliases: aliasesOf(ordered), changes, malformed, version },
     log,
   };
 }
 
+/**
+ * The whole cleaning on a parsed source, in this thread; `log` holds every change, for sampling.
+ * `source` is the source's text (or its bytes, see `versionOf`), which names the catalogue's version.
+ */
+export async function cleanParsed(parsed: Parsed, source: string | Buffer): Promise<Cleaned> {
+  const { words, chars } = wantedWords(parsed.idioms.map((idiom) => idiom.lab));
+  const frequencies = await readFrequencies(words);
+  // Loaded when needed: pinyin-pro takes ~50 ms to load, which a parallel cleaning spends while
+  // its workers start.
+  const { ReadingDictionary } = await import('./dictionary.js');
+  const dict = new ReadingDictionary(frequencies);
+  dict.preload(chars);
+  const log = new ChangeLog();
+  const cleaned = finishEntries(parsed, prepareEntries(parsed, dict, log), dict, log);
+  return completeCatalogue(cleaned, parsed.malformed, frequencies, dict, log, source);
+}
+
 export async function catalogueOf(file: SourceFile): Promise<Catalogue> {
+  const json = file.path.toLowerCase().endsWith('.json');
+  if (!json && file.bytes.length >= PARALLEL_FROM_BYTES && isUtf8(file.bytes)) {
+    const { cleaned, malformed, frequencies, dict, log } = await cleanInShards(file.bytes);
+    return completeCatalogue(cleaned, malformed, frequencies, dict, log, file.bytes).catalogue;
+  }
   const text = decodeUtf8(file.bytes);
-  const parsed = file.path.toLowerCase().endsWith('.json') ? parseJson(text) : parseText(text);
+  const parsed = json ? parseJson(text) : parseText(text);
   return (await cleanParsed(parsed, digestInput(file.bytes))).catalogue;
 }
 

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { readFile, stat } from 'node:fs/promises';
+import { hanChars } from './han.js';
 
 /** How often jieba's corpus has each word and each character; 0 where it never met one. */
 export interface Frequencies {
@@ -141,9 +142,33 @@ export function scanFrequencies(bytes: Uint8Array, wanted: Iterable<string>): Ma
   return counts;
 }
 
-export async function readFrequencies(wanted: Set<string>): Promise<Frequencies> {
-  const bytes = await readFile(dictionaryFile());
-  const counts = scanFrequencies(bytes, wanted);
+/** The words the cleaning and the order ask for: the idioms' texts, then their characters. */
+export function wantedWords(labs: Iterable<string>): { words: Set<string>; chars: Set<string> } {
+  const words = new Set<string>();
+  const chars = new Set<string>();
+  for (const lab of labs) {
+    words.add(lab);
+    for (const ch of hanChars(lab)) chars.add(ch);
+  }
+  for (const ch of chars) words.add(ch);
+  return { words, chars };
+}
+
+/** Frequencies looked up in `counts`, the wanted words' counts (a word missing counts 0). */
+export function frequenciesOf(counts: ReadonlyMap<string, number>, digest: string): Frequencies {
   const get = (key: string) => counts.get(key) ?? 0;
-  return { word: get, char: get, digest: `jieba ${jiebaVersion()} ${bytes.length}` };
+  return { word: get, char: get, digest };
+}
+
+/** The wanted words' counts in jieba's dictionary, and the dictionary's digest. */
+export async function readFrequencyCounts(
+  wanted: Set<string>,
+): Promise<{ counts: Map<string, number>; digest: string }> {
+  const bytes = await readFile(dictionaryFile());
+  return { counts: scanFrequencies(bytes, wanted), digest: `jieba ${jiebaVersion()} ${bytes.length}` };
+}
+
+export async function readFrequencies(wanted: Set<string>): Promise<Frequencies> {
+  const { counts, digest } = await readFrequencyCounts(wanted);
+  return frequenciesOf(counts, digest);
 }
