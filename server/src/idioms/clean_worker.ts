@@ -2,13 +2,14 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { ChangeLog } from './changes.js';
 import { finishEntries, prepareEntries } from './entries.js';
-import type { Frequencies } from './frequency.js';
+import { wantedWords } from './frequency.js';
 import {
   packEntries,
-  unpackStrings,
+  unpackCounts,
   type Prepared,
   type ShardInput,
   type SourceReadings,
+  type Wanted,
   type WholeSource,
 } from './parallel.js';
 import { parseText } from './parse.js';
@@ -39,11 +40,14 @@ const parsed = parseText(
   firstLine,
 );
 
-// The first pass needs no frequencies; the second gets those of the whole source.
+const { words, chars } = wantedWords(parsed.idioms.map((idiom) => idiom.lab));
+const wanted: Wanted = { kind: 'wanted', words: [...words], chars: [...chars] };
+port.postMessage(wanted);
+
+// The first pass needs no frequencies; the second gets them with what the whole source says.
 let counts: ReadonlyMap<string, number> = new Map();
 const count = (word: string) => counts.get(word) ?? 0;
-const frequencies: Frequencies = { word: count, char: count, digest: '' };
-const dict = new Readings(frequencies);
+const dict = new Readings({ word: count, char: count, digest: '' });
 dict.seed((await receive<SourceReadings>('readings')).readings);
 const first = new ChangeLog();
 const prepared = prepareEntries(parsed, dict, first);
@@ -56,8 +60,7 @@ const report: Prepared = {
 port.postMessage(report);
 
 const whole = await receive<WholeSource>('whole');
-const words = unpackStrings(whole.words);
-counts = new Map(words.map((word, index) => [word, whole.counts[index] ?? 0]));
+counts = unpackCounts(whole);
 dict.useUsage(whole.usage);
 const second = new ChangeLog();
 port.postMessage(packEntries(finishEntries(parsed, prepared, dict, second), second.all));

@@ -164,8 +164,14 @@ export function frequenciesOf(counts: ReadonlyMap<string, number>, digest: strin
 export async function readFrequencyCounts(
   wanted: Set<string>,
 ): Promise<{ counts: Map<string, number>; digest: string }> {
+  const { bytes, digest } = await readDictionary();
+  return { counts: scanFrequencies(bytes, wanted), digest };
+}
+
+/** jieba's dictionary as bytes, and its digest. */
+export async function readDictionary(): Promise<{ bytes: Buffer; digest: string }> {
   const bytes = await readFile(dictionaryFile());
-  return { counts: scanFrequencies(bytes, wanted), digest: `jieba ${jiebaVersion()} ${bytes.length}` };
+  return { bytes, digest: `jieba ${jiebaVersion()} ${bytes.length}` };
 }
 
 export async function readFrequencies(wanted: Set<string>): Promise<Frequencies> {

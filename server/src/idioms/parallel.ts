@@ -1,12 +1,11 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { ChangeLog, type Change } from './changes.js';
-import { frequenciesOf, readFrequencyCounts, wantedWords, type Frequencies } from './frequency.js';
+import { frequenciesOf, type Frequencies } from './frequency.js';
 import type { Merging } from './merge.js';
-import { lineIdioms, type Malformed } from './parse.js';
+import type { Malformed } from './parse.js';
 import { idiomKey } from './identities.js';
 import { Readings } from './readings.js';
-import { decodeUtf8 } from './text_file.js';
 
 // Below this size a source is cleaned in the calling thread: starting workers would cost more
 // than they save.
@@ -34,11 +33,11 @@ export interface PackedStrings {
   lengths: Int32Array;
 }
 
-export function packStrings(strings: string[]): PackedStrings {
+function packStrings(strings: string[]): PackedStrings {
   return { text: strings.join(''), lengths: Int32Array.from(strings, (s) => s.length) };
 }
 
-export function unpackStrings({ text, lengths }: PackedStrings): string[] {
+function unpackStrings({ text, lengths }: PackedStrings): string[] {
   const strings: string[] = [];
   let at = 0;
   for (const length of lengths) {
@@ -46,6 +45,13 @@ export function unpackStrings({ text, lengths }: PackedStrings): string[] {
     at += length;
   }
   return strings;
+}
+
+/** A worker's parsed part: the words whose frequencies it needs (its idioms, then their characters). */
+export interface Wanted {
+  kind: 'wanted';
+  words: string[];
+  chars: string[];
 }
 
 /** The readings of every character of the source, for a worker's first pass. */
@@ -60,6 +66,35 @@ export interface Prepared {
   usage: Map<string, number>;
   changes: Change[];
   malformed: Malformed[];
+}
+
+/** The words whose frequencies the source needs, for the frequency worker. */
+export interface WantedWords {
+  kind: 'words';
+  words: string[];
+}
+
+/** The frequency worker's answer: the words found in jieba's dictionary and their counts. */
+export interface Counted {
+  kind: 'counted';
+  words: PackedStrings;
+  counts: Float64Array;
+  digest: string;
+}
+
+export function packCounts(counts: Map<string, number>, digest: string): Counted {
+  const found = [...counts];
+  return {
+    kind: 'counted',
+    words: packStrings(found.map(([word]) => word)),
+    counts: Float64Array.from(found, ([, n]) => n),
+    digest,
+  };
+}
+
+export function unpackCounts(counted: Pick<Counted, 'words' | 'counts'>): Map<string, number> {
+  const words = unpackStrings(counted.words);
+  return new Map(words.map((word, index) => [word, counted.counts[index] ?? 0]));
 }
 
 /** What the second pass needs of the whole source: its reading counts and the frequencies. */
@@ -136,17 +171,19 @@ export function shardsOf(bytes: Uint8Array, count: number): ShardInput[] {
   return shards;
 }
 
-/** A worker cleaning one part; its two messages are taken in order. */
-class Shard {
+type FromWorker = Wanted | Prepared | Finished | Counted;
+
+/** A worker thread of the cleaning; its messages are taken in order. */
+class Helper {
   private readonly worker: Worker;
-  private readonly messages: (Prepared | Finished)[] = [];
-  private waiting: ((message: Prepared | Finished) => void) | undefined;
+  private readonly messages: FromWorker[] = [];
+  private waiting: ((message: FromWorker) => void) | undefined;
   private failure: Error | undefined;
   private fail: ((error: Error) => void) | undefined;
 
-  constructor(input: ShardInput) {
-    this.worker = startWorker(input);
-    this.worker.on('message', (message: Prepared | Finished) => {
+  constructor(module: 'clean_worker' | 'frequency_worker', input?: ShardInput) {
+    this.worker = startWorker(module, input);
+    this.worker.on('message', (message: FromWorker) => {
       const waiting = this.waiting;
       this.waiting = undefined;
       if (waiting) waiting(message);
@@ -163,9 +200,9 @@ class Shard {
     });
   }
 
-  next<M extends Prepared | Finished>(kind: M['kind']): Promise<M> {
+  next<M extends FromWorker>(kind: M['kind']): Promise<M> {
     return new Promise<M>((resolve, reject) => {
-      const take = (message: Prepared | Finished) => {
+      const take = (message: FromWorker) => {
         if (message.kind === kind) resolve(message as M);
         else reject(new Error(`a cleaning worker sent "${message.kind}" for "${kind}"`));
       };
@@ -177,7 +214,7 @@ class Shard {
     });
   }
 
-  send(message: SourceReadings | WholeSource): void {
+  send(message: SourceReadings | WholeSource | WantedWords): void {
     this.worker.postMessage(message);
   }
 
@@ -186,12 +223,11 @@ class Shard {
   }
 }
 
-function startWorker(input: ShardInput): Worker {
+function startWorker(module: string, input?: ShardInput): Worker {
   const options = { workerData: input };
-  if (import.meta.url.endsWith('.js'))
-    return new Worker(new URL('./clean_worker.js', import.meta.url), options);
+  if (import.meta.url.endsWith('.js')) return new Worker(new URL(`./${module}.js`, import.meta.url), options);
   // From the TypeScript sources (tests, tsx): the worker registers tsx before loading its module.
-  const url = new URL('./clean_worker.ts', import.meta.url).href;
+  const url = new URL(`./${module}.ts`, import.meta.url).href;
   const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(url)}); })`;
   return new Worker(boot, { ...options, eval: true });
 }
@@ -208,35 +244,38 @@ export interface Sharded {
  * The cleaning of every entry (what `prepareEntries` and `finishEntries` do in one thread) in
  * `count` workers, each on a part of the source's lines, with the same result: changes in the same
  * order, entries in the source's order. `bytes` must be valid UTF-8, so that each part decodes as
- * its piece of the whole text. Meanwhile this thread looks up, for every line's idiom, the readings
- * (pinyin-pro is loaded here only) and the frequencies, and sends the workers what they need.
+ * its piece of the whole text. This thread looks up the readings for them (pinyin-pro is loaded
+ * here only, while the workers parse); one more worker looks up the frequencies meanwhile.
  */
 export async function cleanInShards(bytes: Uint8Array, count = shardCount()): Promise<Sharded> {
   const shared = new Uint8Array(new SharedArrayBuffer(bytes.length));
   shared.set(bytes);
-  const shards = shardsOf(shared, count).map((input) => new Shard(input));
+  const shards = shardsOf(shared, count).map((input) => new Helper('clean_worker', input));
+  const counter = new Helper('frequency_worker');
   try {
-    // Every line's idiom, accepted or not: a superset of what the cleaning looks up.
-    const { words, chars } = wantedWords(lineIdioms(decodeUtf8(Buffer.from(bytes))));
-    const { ReadingDictionary } = await import('./dictionary.js');
+    const dictionary = import('./dictionary.js');
+    const wanted = await Promise.all(shards.map((shard) => shard.next<Wanted>('wanted')));
+    // Every idiom of the source and its characters.
+    const words = new Set(wanted.flatMap((part) => part.words));
+    const chars = new Set(wanted.flatMap((part) => part.chars));
+    counter.send({ kind: 'words', words: [...words] });
+    const { ReadingDictionary } = await dictionary;
     const lookup = new ReadingDictionary(frequenciesOf(new Map(), ''));
     lookup.preload(chars);
     const readings = lookup.readingsOf(chars);
     for (const shard of shards) shard.send({ kind: 'readings', readings });
-    const { counts, digest } = await readFrequencyCounts(words);
-    const frequencies = frequenciesOf(counts, digest);
-    const dict = new Readings(frequencies);
-    dict.seed(readings);
-    const found = [...counts];
-    const packedWords = packStrings(found.map(([word]) => word));
-    const packedCounts = Float64Array.from(found, ([, n]) => n);
     const prepared = await Promise.all(shards.map((shard) => shard.next<Prepared>('prepared')));
     const usage = new Map<string, number>();
     for (const part of prepared) {
       for (const [key, n] of part.usage) usage.set(key, (usage.get(key) ?? 0) + n);
     }
-    for (const shard of shards)
-      shard.send({ kind: 'whole', usage, words: packedWords, counts: packedCounts });
+    const counted = await counter.next<Counted>('counted');
+    for (const shard of shards) {
+      shard.send({ kind: 'whole', usage, words: counted.words, counts: counted.counts });
+    }
+    const frequencies = frequenciesOf(unpackCounts(counted), counted.digest);
+    const dict = new Readings(frequencies);
+    dict.seed(readings);
     const finished = await Promise.all(shards.map((shard) => shard.next<Finished>('finished')));
     const log = new ChangeLog();
     for (const part of [...prepared, ...finished]) for (const change of part.changes) log.all.push(change);
@@ -249,6 +288,6 @@ export async function cleanInShards(bytes: Uint8Array, count = shardCount()): Pr
     };
   } finally {
     // Done or failed, no worker is needed any more; nothing waits for their threads to end.
-    for (const shard of shards) void shard.stop();
+    for (const helper of [...shards, counter]) void helper.stop();
   }
 }
