@@ -64,6 +64,12 @@ class PgExecutor implements Executor {
     return (await this.query(query, params)).rowCount ?? 0;
   }
 
+  async runEach(query: Query<unknown>, rows: readonly (readonly Param[])[]): Promise<number> {
+    let changes = 0;
+    for (const params of rows) changes += await this.run(query, params);
+    return changes;
+  }
+
   // Scripts are migrations: they get the time a large database needs.
   async exec(script: string): Promise<void> {
     // pg reads query_timeout per query too; its types only know the pool-wide one.

@@ -45,6 +45,15 @@ class SqliteExecutor implements Executor {
     return guarded(() => statementOf(query).run(...params).changes);
   }
 
+  async runEach(query: Query<unknown>, rows: readonly (readonly Param[])[]): Promise<number> {
+    const statement = statementOf(query);
+    return guarded(() => {
+      let changes = 0;
+      for (const params of rows) changes += statement.run(...params).changes;
+      return changes;
+    });
+  }
+
   async exec(script: string): Promise<void> {
     guarded(() => this.db.exec(script));
   }
@@ -91,6 +100,11 @@ class SqliteDatabase extends SqliteExecutor implements Database {
   override async run(query: Query<unknown>, params?: readonly Param[]): Promise<number> {
     while (this.busy) await this.busy;
     return super.run(query, params);
+  }
+
+  override async runEach(query: Query<unknown>, rows: readonly (readonly Param[])[]): Promise<number> {
+    while (this.busy) await this.busy;
+    return super.runEach(query, rows);
   }
 
   override async exec(script: string): Promise<void> {

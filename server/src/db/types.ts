@@ -15,6 +15,11 @@ export interface Executor {
   all<Row>(query: Query<Row>, params?: readonly Param[]): Promise<Row[]>;
   /** Runs a statement that returns no rows; resolves to the number of rows changed. */
   run(query: Query<unknown>, params?: readonly Param[]): Promise<number>;
+  /**
+   * Runs one statement once for each row of parameters, in order; resolves to the rows changed in
+   * all. SQLite runs them all in one step; PostgreSQL sends them one after another.
+   */
+  runEach(query: Query<unknown>, rows: readonly (readonly Param[])[]): Promise<number>;
   /** Runs a script of statements without parameters (migrations only). */
   exec(script: string): Promise<void>;
 }
