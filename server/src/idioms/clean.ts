@@ -121,8 +121,13 @@ export function cleanExample(example: string, idiom: string): string {
   return sentence === '' ? origin : `${sentence}${SOURCE_DASH}${origin}`;
 }
 
+/** The idiom's text as `cleanIdiom` gives it. */
+export function cleanIdiomText(word: string): string {
+  return field(word);
+}
+
 export function cleanIdiom(raw: RawIdiom): Idiom {
-  const lab = field(raw.word);
+  const lab = cleanIdiomText(raw.word);
   return {
     lab,
     pinyin: field(raw.pinyin),

@@ -40,8 +40,8 @@ const parsed = parseText(
   firstLine,
 );
 
-const { words, chars } = wantedWords(parsed.idioms.map((idiom) => idiom.lab));
-const wanted: Wanted = { kind: 'wanted', words: [...words], chars: [...chars] };
+const { chars } = wantedWords(parsed.idioms.map((idiom) => idiom.lab));
+const wanted: Wanted = { kind: 'wanted', chars: [...chars] };
 port.postMessage(wanted);
 
 // The first pass needs no frequencies; the second gets them with what the whole source says.

@@ -47,14 +47,13 @@ function unpackStrings({ text, lengths }: PackedStrings): string[] {
   return strings;
 }
 
-/** A worker's parsed part: the words whose frequencies it needs (its idioms, then their characters). */
+/** A worker's parsed part: the characters of its idioms, whose readings it needs. */
 export interface Wanted {
   kind: 'wanted';
-  words: string[];
   chars: string[];
 }
 
-/** The readings of every character of the source, for a worker's first pass. */
+/** The readings of the characters of a worker's part, for its first pass. */
 export interface SourceReadings {
   kind: 'readings';
   readings: Map<string, string[]>;
@@ -66,12 +65,6 @@ export interface Prepared {
   usage: Map<string, number>;
   changes: Change[];
   malformed: Malformed[];
-}
-
-/** The words whose frequencies the source needs, for the frequency worker. */
-export interface WantedWords {
-  kind: 'words';
-  words: string[];
 }
 
 /** The frequency worker's answer: the words found in jieba's dictionary and their counts. */
@@ -214,7 +207,7 @@ class Helper {
     });
   }
 
-  send(message: SourceReadings | WholeSource | WantedWords): void {
+  send(message: SourceReadings | WholeSource): void {
     this.worker.postMessage(message);
   }
 
@@ -245,25 +238,35 @@ export interface Sharded {
  * `count` workers, each on a part of the source's lines, with the same result: changes in the same
  * order, entries in the source's order. `bytes` must be valid UTF-8, so that each part decodes as
  * its piece of the whole text. This thread looks up the readings for them (pinyin-pro is loaded
- * here only, while the workers parse); one more worker looks up the frequencies meanwhile.
+ * here only, while the workers parse); one more worker looks up the frequencies of every line's
+ * idiom meanwhile.
  */
 export async function cleanInShards(bytes: Uint8Array, count = shardCount()): Promise<Sharded> {
   const shared = new Uint8Array(new SharedArrayBuffer(bytes.length));
   shared.set(bytes);
   const shards = shardsOf(shared, count).map((input) => new Helper('clean_worker', input));
-  const counter = new Helper('frequency_worker');
+  const counter = new Helper('frequency_worker', {
+    bytes: shared,
+    start: 0,
+    end: shared.length,
+    firstLine: 1,
+  });
   try {
-    const dictionary = import('./dictionary.js');
-    const wanted = await Promise.all(shards.map((shard) => shard.next<Wanted>('wanted')));
-    // Every idiom of the source and its characters.
-    const words = new Set(wanted.flatMap((part) => part.words));
-    const chars = new Set(wanted.flatMap((part) => part.chars));
-    counter.send({ kind: 'words', words: [...words] });
-    const { ReadingDictionary } = await dictionary;
-    const lookup = new ReadingDictionary(frequenciesOf(new Map(), ''));
-    lookup.preload(chars);
-    const readings = lookup.readingsOf(chars);
-    for (const shard of shards) shard.send({ kind: 'readings', readings });
+    // Each worker gets the readings of its own characters as soon as it has parsed its part.
+    const lookup = import('./dictionary.js').then(
+      ({ ReadingDictionary }) => new ReadingDictionary(frequenciesOf(new Map(), '')),
+    );
+    const readings = new Map<string, string[]>();
+    await Promise.all(
+      shards.map(async (shard) => {
+        const part = await shard.next<Wanted>('wanted');
+        const dictionary = await lookup;
+        dictionary.preload(part.chars);
+        const own = dictionary.readingsOf(part.chars);
+        shard.send({ kind: 'readings', readings: own });
+        for (const [ch, list] of own) readings.set(ch, list);
+      }),
+    );
     const prepared = await Promise.all(shards.map((shard) => shard.next<Prepared>('prepared')));
     const usage = new Map<string, number>();
     for (const part of prepared) {

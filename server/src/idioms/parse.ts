@@ -1,4 +1,4 @@
-import { cleanIdiom, type Idiom, type RawIdiom } from './clean.js';
+import { cleanIdiom, cleanIdiomText, type Idiom, type RawIdiom } from './clean.js';
 import { legacyKey } from './legacy_clean.js';
 
 export interface Malformed {
@@ -83,6 +83,19 @@ export function parseText(text: string, firstLine = 1): Parsed {
     }
   });
   return parsed;
+}
+
+/**
+ * The idiom text each line of `text` would give `parseText`, found without parsing the line: a
+ * superset of the accepted idioms' texts (a line may still be malformed past its first label).
+ */
+export function lineIdioms(text: string): string[] {
+  const labs: string[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    const at = line.indexOf(LABELS[0]);
+    if (at >= 0) labs.push(cleanIdiomText(line.slice(0, at)));
+  }
+  return labs;
 }
 
 const JSON_FIELDS = ['word', 'pinyin', 'explanation', 'derivation', 'example'] as const;
