@@ -1,15 +1,12 @@
-import { isUtf8 } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Idiom } from './clean.js';
 import { ChangeLog, type Change } from './changes.js';
-import { dictionaryDigest, readFrequencies, wantedWords, type Frequencies } from './frequency.js';
+import { dictionaryDigest, readFrequencies, wantedWords } from './frequency.js';
 import { mergeGarbled, mergeRepeats, type Merging } from './merge.js';
 import { orderByCommonness } from './order.js';
-import { cleanInShards, PARALLEL_FROM_BYTES } from './parallel.js';
-import { parseJson, parseText, type Malformed, type Parsed } from './parse.js';
 import { finishEntries, prepareEntries } from './entries.js';
-import type { Readings } from './readings.js';
+import { parseJson, parseText, type Malformed, type Parsed } from './parse.js';
 import { decodeUtf8, digestInput } from './text_file.js';
 
 /** An idiom of the reading list with its identity: its text and its reading. */
@@ -99,17 +96,18 @@ function aliasesOf(ordered: Merging[]): Map<string, string> {
 }
 
 /**
- * What follows the cleaning of every entry: repeats merged, the list ordered, the changes summed
- * up. `source` names the catalogue's version (see `versionOf`).
+ * The whole cleaning on a parsed source; `log` holds every change, for sampling. `source` is the
+ * source's text (or its bytes, see `versionOf`), which names the catalogue's version.
  */
-export function completeCatalogue(
-  cleaned: Merging[],
-  malformed: Malformed[],
-  frequencies: Frequencies,
-  dict: Readings,
-  log: ChangeLog,
-  source: string | Buffer,
-): Cleaned {
+export async function cleanParsed(parsed: Parsed, source: string | Buffer): Promise<Cleaned> {
+  const { words, chars } = wantedWords(parsed.idioms.map((idiom) => idiom.lab));
+  const frequencies = await readFrequencies(words);
+  // Loaded when needed: pinyin-pro takes ~50 ms to load, which an import with nothing to do saves.
+  const { ReadingDictionary } = await import('./dictionary.js');
+  const dict = new ReadingDictionary(frequencies);
+  dict.preload(chars);
+  const log = new ChangeLog();
+  const cleaned = finishEntries(parsed, prepareEntries(parsed, dict, log), dict, log);
   const merged = mergeGarbled(mergeRepeats(cleaned, log), dict, log);
   const ordered = orderByCommonness(merged, frequencies);
   // Built field by field: 30,000 object spreads cost the import 30–50 ms.
@@ -124,36 +122,14 @@ export function completeCatalogue(
   const version = versionOf(source, frequencies.digest);
   const changes = summarise(log.all);
   return {
-    catalogue: { entries, aliases: aliasesOf(ordered), changes, malformed, version },
+    catalogue: { entries, aliases: aliasesOf(ordered), changes, malformed: parsed.malformed, version },
     log,
   };
 }
 
-/**
- * The whole cleaning on a parsed source, in this thread; `log` holds every change, for sampling.
- * `source` is the source's text (or its bytes, see `versionOf`), which names the catalogue's version.
- */
-export async function cleanParsed(parsed: Parsed, source: string | Buffer): Promise<Cleaned> {
-  const { words, chars } = wantedWords(parsed.idioms.map((idiom) => idiom.lab));
-  const frequencies = await readFrequencies(words);
-  // Loaded when needed: pinyin-pro takes ~50 ms to load, which a parallel cleaning spends while
-  // its workers start.
-  const { ReadingDictionary } = await import('./dictionary.js');
-  const dict = new ReadingDictionary(frequencies);
-  dict.preload(chars);
-  const log = new ChangeLog();
-  const cleaned = finishEntries(parsed, prepareEntries(parsed, dict, log), dict, log);
-  return completeCatalogue(cleaned, parsed.malformed, frequencies, dict, log, source);
-}
-
 export async function catalogueOf(file: SourceFile): Promise<Catalogue> {
-  const json = file.path.toLowerCase().endsWith('.json');
-  if (!json && file.bytes.length >= PARALLEL_FROM_BYTES && isUtf8(file.bytes)) {
-    const { cleaned, malformed, frequencies, dict, log } = await cleanInShards(file.bytes);
-    return completeCatalogue(cleaned, malformed, frequencies, dict, log, file.bytes).catalogue;
-  }
   const text = decodeUtf8(file.bytes);
-  const parsed = json ? parseJson(text) : parseText(text);
+  const parsed = file.path.toLowerCase().endsWith('.json') ? parseJson(text) : parseText(text);
   return (await cleanParsed(parsed, digestInput(file.bytes))).catalogue;
 }
 

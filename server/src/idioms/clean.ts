@@ -121,13 +121,8 @@ export function cleanExample(example: string, idiom: string): string {
   return sentence === '' ? origin : `${sentence}${SOURCE_DASH}${origin}`;
 }
 
-/** The idiom's text as `cleanIdiom` gives it. */
-export function cleanIdiomText(word: string): string {
-  return field(word);
-}
-
 export function cleanIdiom(raw: RawIdiom): Idiom {
-  const lab = cleanIdiomText(raw.word);
+  const lab = field(raw.word);
   return {
     lab,
     pinyin: field(raw.pinyin),

@@ -154,27 +154,9 @@ export function wantedWords(labs: Iterable<string>): { words: Set<string>; chars
   return { words, chars };
 }
 
-/** Frequencies looked up in `counts`, the wanted words' counts (a word missing counts 0). */
-export function frequenciesOf(counts: ReadonlyMap<string, number>, digest: string): Frequencies {
-  const get = (key: string) => counts.get(key) ?? 0;
-  return { word: get, char: get, digest };
-}
-
-/** The wanted words' counts in jieba's dictionary, and the dictionary's digest. */
-export async function readFrequencyCounts(
-  wanted: Set<string>,
-): Promise<{ counts: Map<string, number>; digest: string }> {
-  const { bytes, digest } = await readDictionary();
-  return { counts: scanFrequencies(bytes, wanted), digest };
-}
-
-/** jieba's dictionary as bytes, and its digest. */
-export async function readDictionary(): Promise<{ bytes: Buffer; digest: string }> {
-  const bytes = await readFile(dictionaryFile());
-  return { bytes, digest: `jieba ${jiebaVersion()} ${bytes.length}` };
-}
-
 export async function readFrequencies(wanted: Set<string>): Promise<Frequencies> {
-  const { counts, digest } = await readFrequencyCounts(wanted);
-  return frequenciesOf(counts, digest);
+  const bytes = await readFile(dictionaryFile());
+  const counts = scanFrequencies(bytes, wanted);
+  const get = (key: string) => counts.get(key) ?? 0;
+  return { word: get, char: get, digest: `jieba ${jiebaVersion()} ${bytes.length}` };
 }

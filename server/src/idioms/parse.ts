@@ -1,4 +1,4 @@
-import { cleanIdiom, cleanIdiomText, type Idiom, type RawIdiom } from './clean.js';
+import { cleanIdiom, type Idiom, type RawIdiom } from './clean.js';
 import { legacyKey } from './legacy_clean.js';
 
 export interface Malformed {
@@ -67,35 +67,21 @@ function accept(raw: RawIdiom, at: number, parsed: Parsed): void {
   }
 }
 
-/** `firstLine`: the line number of the text's first line, where the text is a part of a file. */
-export function parseText(text: string, firstLine = 1): Parsed {
+export function parseText(text: string): Parsed {
   const parsed: Parsed = { idioms: [], origins: [], malformed: [] };
   text.split(/\r?\n/).forEach((line, index) => {
     if (line.trim() === '') return;
     const raw = splitLine(line);
     if (raw === undefined) {
       parsed.malformed.push({
-        at: index + firstLine,
+        at: index + 1,
         reason: 'not in the form 成语 拼音：… 释义：… 出处：… 示例：…',
       });
     } else {
-      accept(raw, index + firstLine, parsed);
+      accept(raw, index + 1, parsed);
     }
   });
   return parsed;
-}
-
-/**
- * The idiom text each line of `text` would give `parseText`, found without parsing the line: a
- * superset of the accepted idioms' texts (a line may still be malformed past its first label).
- */
-export function lineIdioms(text: string): string[] {
-  const labs: string[] = [];
-  for (const line of text.split(/\r?\n/)) {
-    const at = line.indexOf(LABELS[0]);
-    if (at >= 0) labs.push(cleanIdiomText(line.slice(0, at)));
-  }
-  return labs;
 }
 
 const JSON_FIELDS = ['word', 'pinyin', 'explanation', 'derivation', 'example'] as const;

@@ -23,10 +23,10 @@ export const GARBLED_BELOW = 20;
 
 /**
  * Readings of characters, the source's use of them and the frequencies, as the cleaning asks for
- * them. This one knows only the readings it was given (a worker's, see `cleanInShards`);
- * `ReadingDictionary` looks them up in pinyin-pro.
+ * them. `ReadingDictionary` (dictionary.ts) looks the readings up in pinyin-pro, loaded only when
+ * a cleaning runs: an import with nothing to do is spared its ~50 ms.
  */
-export class Readings {
+export abstract class Readings {
   protected readonly cache = new Map<string, string[]>();
   private readonly usage = new Map<string, number>();
 
@@ -44,17 +44,6 @@ export class Readings {
     }
   }
 
-  /** The counts `countUsage` made, where a worker cleans a part of the source. */
-  usageCounts(): Map<string, number> {
-    return this.usage;
-  }
-
-  /** Takes the counts of the whole source, where this dictionary counted a part of it. */
-  useUsage(counts: ReadonlyMap<string, number>): void {
-    this.usage.clear();
-    for (const [key, n] of counts) this.usage.set(key, n);
-  }
-
   /** How many entries of the source read `ch` as `syllable`. */
   uses(ch: string, syllable: string): number {
     return this.usage.get(`${ch}${syllable}`) ?? 0;
@@ -65,27 +54,14 @@ export class Readings {
     return hanChars(lab).some((ch) => this.frequencies.char(ch) < GARBLED_BELOW);
   }
 
-  /** Takes readings looked up elsewhere (by `readingsOf`). */
-  seed(readings: ReadonlyMap<string, string[]>): void {
-    for (const [ch, list] of readings) this.cache.set(ch, list);
-  }
-
-  /** The readings of `chars`, to seed another's. */
-  readingsOf(chars: Iterable<string>): Map<string, string[]> {
-    const readings = new Map<string, string[]>();
-    for (const ch of chars) readings.set(ch, this.of(ch));
-    return readings;
-  }
-
   of(ch: string): string[] {
     const readings = this.cache.get(ch);
     if (readings === undefined) return this.lookUp(ch);
     return readings;
   }
 
-  protected lookUp(ch: string): string[] {
-    throw new Error(`no reading of "${ch}" was given`);
-  }
+  /** The readings of a character not yet cached; caches them. */
+  protected abstract lookUp(ch: string): string[];
 }
 
 /** Tone numbers to marks, one plain space between syllables, punctuation kept without spaces. */
