@@ -45,10 +45,11 @@ const webApp = VitePWA({
   },
 });
 
-// The faces the overview draws with (its figures and titles in Roboto, its
-// body text in Work Sans); the Latin subsets hold what it shows.
+// The faces the first paint draws with: the overview's figures and titles in Roboto,
+// its spaces in Work Sans 400. Only their small "start" cuts: the full Latin files
+// would share the link with the script.
 const firstScreenFont = (fileName: string): boolean =>
-  /(roboto-latin-(400|500|600|700)|work-sans-latin-400)-normal/.test(fileName);
+  /^assets\/(roboto-start-(400|500|600|700)|work-sans-start-400)-/.test(fileName);
 
 // The manifest and the worker belong to builds; the dev server and the tests run without them.
 export default defineConfig(({ command }) => ({
