@@ -3,6 +3,15 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+// Relative, not the package name: the config's bundler then compiles it with the config.
+import { idiomPath, Paths } from '../protocol/src/paths';
+import {
+  EARLY_REQUESTS_KEY,
+  REQUEST_ACCEPT,
+  startEarlyRequests,
+  WEB_TOKEN_KEY,
+  type EarlyStartConfig,
+} from './src/utils/early_requests';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -110,6 +119,57 @@ export function startPreloads(options: { fonts: FontFilter; chunks: RegExp }): P
           }
         }
         return tags;
+      },
+    },
+  };
+}
+
+const EARLY_REQUESTS_PLACE = '<!-- early requests -->';
+
+/**
+ * Writes the script that begins the overview's requests into the page, ahead
+ * of the app's script (src/utils/early_requests.ts), with where to send them
+ * and, for a start without a token, the sign-in chunk to fetch at once.
+ */
+export function earlyRequests(options: { signInEntry: RegExp }): Plugin {
+  let domain = '';
+  return {
+    name: 'lanshi:early-requests',
+    apply: 'build',
+    configResolved(config) {
+      domain = String(config.env.VITE_API_DOMAIN ?? '');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const signInModules: string[] = [];
+        const signInStyles: string[] = [];
+        for (const file of Object.values(ctx.bundle ?? {})) {
+          if (
+            file.type === 'chunk' &&
+            file.isDynamicEntry &&
+            options.signInEntry.test(file.facadeModuleId ?? '')
+          ) {
+            signInModules.push(`./${file.fileName}`);
+            for (const css of file.viteMetadata?.importedCss ?? []) signInStyles.push(`./${css}`);
+          }
+        }
+        const probe = idiomPath(1, 0);
+        const config: EarlyStartConfig = {
+          domain,
+          tokenKey: WEB_TOKEN_KEY,
+          globalKey: EARLY_REQUESTS_KEY,
+          accept: REQUEST_ACCEPT,
+          pandectPath: Paths.pandect,
+          idiomPathPrefix: probe.slice(0, probe.lastIndexOf('/1/0') + 1),
+          signInModules,
+          signInStyles,
+        };
+        if (!html.includes(EARLY_REQUESTS_PLACE))
+          throw new Error(`index.html has no ${EARLY_REQUESTS_PLACE}`);
+        // Where the page marks it: after the charset, before the style sheet (which would hold it back).
+        const script = `<script>(${startEarlyRequests.toString()})(${JSON.stringify(config)});</script>`;
+        return html.replace(EARLY_REQUESTS_PLACE, () => script);
       },
     },
   };

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress, startPreloads } from './build_plugins';
+import { earlyRequests, precompress, startPreloads } from './build_plugins';
 
 /** Paths of the server's API: never answered from the worker's cache, never given the app shell. */
 const apiPaths = [/\/api\//, /\/auth\//, /\/healthz$/];
@@ -61,6 +61,7 @@ export default defineConfig(({ command }) => ({
       chunks:
         /(@capacitor\/(screen-orientation|preferences)|capacitor-secure-storage)\/dist\/esm\/web|partner_ad_plugin\/web\.ts/,
     }),
+    earlyRequests({ signInEntry: /\/screens\/sign_in_pages\.tsx?$/ }),
     precompress(),
     ...(command === 'build' ? [webApp] : []),
   ],
