@@ -78,18 +78,24 @@ export type FontFilter = (fileName: string) => boolean;
 
 /**
  * Lets the first round trip ask for what the start needs, instead of finding
- * it step by step: the fonts of the first screen (otherwise they are found
- * only once text is laid out, and arrive mid-entrance) and the small chunks
- * that the platform plugins load on their first call at start.
+ * it step by step: the fonts and pictures of the first screen (otherwise they
+ * are found only once it is laid out, and arrive mid-entrance) and the small
+ * chunks, with their style sheets, that the platform plugins load on their
+ * first call at start.
  */
-export function startPreloads(options: { fonts: FontFilter; chunks: RegExp }): Plugin {
+export function startPreloads(options: { fonts: FontFilter; chunks: RegExp; images: string[] }): Plugin {
   return {
     name: 'lanshi:start-preloads',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const tags: HtmlTagDescriptor[] = [];
+        // Found only once the script has built the first screen, then one round trip later.
+        const tags: HtmlTagDescriptor[] = options.images.map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'image', fetchpriority: 'low', href: `./${href}` },
+          injectTo: 'head',
+        }));
         for (const file of Object.values(ctx.bundle ?? {})) {
           if (file.type === 'asset' && file.fileName.endsWith('.woff2') && options.fonts(file.fileName)) {
             tags.push({
@@ -116,6 +122,14 @@ export function startPreloads(options: { fonts: FontFilter; chunks: RegExp }): P
               attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file.fileName}` },
               injectTo: 'head',
             });
+            // The chunk's import waits for its style sheet too.
+            for (const css of file.viteMetadata?.importedCss ?? []) {
+              tags.push({
+                tag: 'link',
+                attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${css}` },
+                injectTo: 'head',
+              });
+            }
           }
         }
         return tags;

@@ -60,6 +60,10 @@ export default defineConfig(({ command }) => ({
       // Web halves of the platform plugins that the start calls on its first frames.
       chunks:
         /(@capacitor\/(screen-orientation|preferences)|capacitor-secure-storage)\/dist\/esm\/web|partner_ad_plugin\/web\.ts/,
+      // The pictures of the overview's first screenful and of the bottom bar.
+      images: ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'].map(
+        (name) => `assets/app/${name}.png`,
+      ),
     }),
     earlyRequests({ signInEntry: /\/screens\/sign_in_pages\.tsx?$/ }),
     precompress(),
