@@ -3,8 +3,10 @@
 
 The overview and the sign-in screen draw only spaces, digits and a few signs
 (% ! and the like) in Work Sans and Roboto; the full Latin files are 20-22 KB
-each, these about 2 KB, so the start downloads a tenth of the font bytes beside
-its script. fonts.css gives these files the range below and the full Latin
+each, these about 4 KB, so the start downloads a fifth of the font bytes beside
+its script. They leave out the hinting instructions (half of a Roboto cut):
+Chromium draws these glyphs pixel for pixel the same without them, and phones
+do not hint. fonts.css gives these files the range below and the full Latin
 files the rest of theirs, so a text with letters still loads the full file.
 Regenerate (the build needs no Python; the outputs are committed) with:
 
@@ -34,6 +36,7 @@ def main() -> None:
     options.flavor = 'woff2'
     # The default features (kerning, ligatures...): what the browser applies to these texts.
     options.name_IDs = [0, 1, 2, 3, 4, 5, 6, 13, 14]  # keep the copyright and licence entries
+    options.hinting = False
     for family, (package, weights) in FACES.items():
         for weight in weights:
             source = os.path.join(ROOT, 'node_modules', package, 'files', f'{family}-latin-{weight}-normal.woff2')
