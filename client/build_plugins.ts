@@ -143,9 +143,10 @@ const EARLY_REQUESTS_PLACE = '<!-- early requests -->';
 /**
  * Writes the script that begins the overview's requests into the page, ahead
  * of the app's script (src/utils/early_requests.ts), with where to send them
- * and, for a start without a token, the sign-in chunk to fetch at once.
+ * and, for a start without a token, the sign-in chunk and the fonts of the
+ * sign-in screen to fetch at once.
  */
-export function earlyRequests(options: { signInEntry: RegExp }): Plugin {
+export function earlyRequests(options: { signInEntry: RegExp; signInFonts: FontFilter }): Plugin {
   let domain = '';
   return {
     name: 'lanshi:early-requests',
@@ -158,6 +159,7 @@ export function earlyRequests(options: { signInEntry: RegExp }): Plugin {
       handler(html, ctx) {
         const signInModules: string[] = [];
         const signInStyles: string[] = [];
+        const signInFonts: string[] = [];
         for (const file of Object.values(ctx.bundle ?? {})) {
           if (
             file.type === 'chunk' &&
@@ -166,6 +168,13 @@ export function earlyRequests(options: { signInEntry: RegExp }): Plugin {
           ) {
             signInModules.push(`./${file.fileName}`);
             for (const css of file.viteMetadata?.importedCss ?? []) signInStyles.push(`./${css}`);
+          }
+          if (
+            file.type === 'asset' &&
+            file.fileName.endsWith('.woff2') &&
+            options.signInFonts(file.fileName)
+          ) {
+            signInFonts.push(`./${file.fileName}`);
           }
         }
         const probe = idiomPath(1, 0);
@@ -178,6 +187,7 @@ export function earlyRequests(options: { signInEntry: RegExp }): Plugin {
           idiomPathPrefix: probe.slice(0, probe.lastIndexOf('/1/0') + 1),
           signInModules,
           signInStyles,
+          signInFonts,
         };
         if (!html.includes(EARLY_REQUESTS_PLACE))
           throw new Error(`index.html has no ${EARLY_REQUESTS_PLACE}`);

@@ -45,11 +45,13 @@ const webApp = VitePWA({
   },
 });
 
-// The faces the first paint draws with: the overview's figures and titles in Roboto,
-// its spaces in Work Sans 400. Only their small "start" cuts: the full Latin files
-// would share the link with the script.
+// The faces the first paint draws with: the overview's figures and titles in Roboto.
+// Only their small "start" cuts: the full Latin files would share the link with the
+// script. The sign-in screen adds Work Sans (its spaces): fetched at once only when
+// no token is stored.
 const firstScreenFont = (fileName: string): boolean =>
-  /^assets\/(roboto-start-(400|500|600|700)|work-sans-start-400)-/.test(fileName);
+  /^assets\/roboto-start-(400|500|600|700)-/.test(fileName);
+const signInFont = (fileName: string): boolean => /^assets\/work-sans-start-400-/.test(fileName);
 
 // The manifest and the worker belong to builds; the dev server and the tests run without them.
 export default defineConfig(({ command }) => ({
@@ -65,7 +67,7 @@ export default defineConfig(({ command }) => ({
         (name) => `assets/app/${name}.png`,
       ),
     }),
-    earlyRequests({ signInEntry: /\/screens\/sign_in_pages\.tsx?$/ }),
+    earlyRequests({ signInEntry: /\/screens\/sign_in_pages\.tsx?$/, signInFonts: signInFont }),
     precompress(),
     ...(command === 'build' ? [webApp] : []),
   ],

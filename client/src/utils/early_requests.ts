@@ -38,6 +38,7 @@ export interface EarlyStartConfig {
   /** Fetched at once when no token is stored: the overview will push the sign-in screen. */
   signInModules: string[];
   signInStyles: string[];
+  signInFonts: string[];
 }
 
 export const EARLY_REQUESTS_KEY = '__lanshiEarlyRequests';
@@ -78,15 +79,18 @@ export function startEarlyRequests(config: EarlyStartConfig): void {
         link.href = href;
         head.appendChild(link);
       }
-      for (const href of config.signInStyles) {
+      const preload = (as: string, href: string): void => {
         const link = document.createElement('link');
         link.rel = 'preload';
-        link.as = 'style';
+        link.as = as;
         link.crossOrigin = '';
         link.fetchPriority = 'low';
         link.href = href;
+        if (as === 'font') link.type = 'font/woff2';
         head.appendChild(link);
-      }
+      };
+      for (const href of config.signInStyles) preload('style', href);
+      for (const href of config.signInFonts) preload('font', href);
     }
     const domain = (config.domain || new URL('.', document.baseURI).href).replace(/\/+$/, '');
     const requests: EarlyRequest[] = [];

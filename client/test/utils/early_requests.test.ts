@@ -34,6 +34,7 @@ function config(): EarlyStartConfig {
     idiomPathPrefix: probe.slice(0, probe.lastIndexOf('/1/0') + 1),
     signInModules: ['./assets/sign_in_pages-x.js'],
     signInStyles: ['./assets/sign_in_pages-x.css'],
+    signInFonts: ['./assets/work-sans-start-400-x.woff2'],
   };
 }
 
@@ -101,6 +102,7 @@ describe('early requests', () => {
     expect(links).toEqual([
       ['modulepreload', './assets/sign_in_pages-x.js'],
       ['preload', './assets/sign_in_pages-x.css'],
+      ['preload', './assets/work-sans-start-400-x.woff2'],
     ]);
     await serverSaw(1);
     expect(seen()).toEqual([[Paths.pandect, undefined]]);
