@@ -59,8 +59,10 @@ export function startEarlyRequests(config: EarlyStartConfig): void {
   try {
     const w = window as unknown as Record<string, unknown> & {
       Capacitor?: { isNativePlatform?: () => boolean };
+      webkit?: { messageHandlers?: { bridge?: unknown } };
     };
-    if (w.Capacitor?.isNativePlatform?.()) return;
+    // The phone app's bridges are there before any script of the page; its runtime may not be yet.
+    if (w.Capacitor?.isNativePlatform?.() || w.androidBridge || w.webkit?.messageHandlers?.bridge) return;
     let token: string | undefined;
     try {
       const stored: unknown = JSON.parse(localStorage.getItem(config.tokenKey) ?? 'null');

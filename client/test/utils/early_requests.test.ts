@@ -62,7 +62,8 @@ afterEach(() => {
   shown.stop();
   vi.restoreAllMocks();
   delete (globalThis as Record<string, unknown>)[EARLY_REQUESTS_KEY];
-  delete (globalThis as Record<string, unknown>).Capacitor;
+  for (const key of ['Capacitor', 'androidBridge', 'webkit'])
+    delete (globalThis as Record<string, unknown>)[key];
 });
 
 describe('early requests', () => {
@@ -176,8 +177,12 @@ describe('early requests', () => {
     }
   });
 
-  it('does nothing inside the phone app', () => {
-    (globalThis as Record<string, unknown>).Capacitor = { isNativePlatform: () => true };
+  it.each<[string, string, unknown]>([
+    ['its runtime', 'Capacitor', { isNativePlatform: () => true }],
+    ["Android's bridge", 'androidBridge', {}],
+    ["iOS's bridge", 'webkit', { messageHandlers: { bridge: {} } }],
+  ])('does nothing inside the phone app (%s)', (_name, key, value) => {
+    (globalThis as Record<string, unknown>)[key] = value;
     startEarlyRequests(config());
     expect((globalThis as Record<string, unknown>)[EARLY_REQUESTS_KEY]).toBeUndefined();
     expect(document.head.querySelectorAll('link')).toHaveLength(0);
