@@ -142,11 +142,14 @@ export class AccountStore {
     return this.db.run(this.q.deleteAllExpired, [now]);
   }
 
-  /** The signed-in user, or undefined for an unknown, revoked or expired token. */
-  async sessionUser(token: string): Promise<SessionUser | undefined> {
+  /**
+   * The signed-in user, or undefined for an unknown, revoked or expired token.
+   * `dataVersion`: see RowCache.check.
+   */
+  async sessionUser(token: string, dataVersion?: number): Promise<SessionUser | undefined> {
     const hash = hashToken(token);
     const now = Date.now();
-    const stamp = this.sessions?.check() ?? 0;
+    const stamp = this.sessions?.check(dataVersion) ?? 0;
     const cached = this.sessions?.get(hash);
     if (cached !== undefined && cached.expiresAt > now) return cached.user;
     const row = await this.db.get(this.q.sessionUser, [hash, now]);

@@ -41,10 +41,11 @@ export class RowCache<K, V> {
   /**
    * Call before `get` and before reading the row from the database: flushes
    * the cache if another connection has committed since the last call. The
-   * stamp it returns is what `keep` needs.
+   * stamp it returns is what `keep` needs. `version` is one the caller read
+   * (ChangeWatch.version) after its request arrived, so that one read serves
+   * every cache the request asks; read now when absent.
    */
-  check(): number {
-    const version = this.watch.version();
+  check(version = this.watch.version()): number {
     if (version !== this.seenVersion) {
       this.seenVersion = version;
       this.flush();

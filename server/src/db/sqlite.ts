@@ -38,6 +38,7 @@ class Writes implements ChangeWatch {
   // PRAGMA data_version changes with every commit of another connection,
   // never with this one's own: those are the announced writes.
   private readonly dataVersion: Statement<[], number>;
+  private nextTurn: Promise<number> | undefined;
 
   constructor(db: BetterSqlite3.Database) {
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
@@ -45,6 +46,20 @@ class Writes implements ChangeWatch {
 
   version(): number {
     return guarded(() => this.dataVersion.get() ?? 0);
+  }
+
+  versionAfterTurn(): Promise<number> {
+    this.nextTurn ??= new Promise((resolve, reject) =>
+      setImmediate(() => {
+        this.nextTurn = undefined;
+        try {
+          resolve(this.version());
+        } catch (error) {
+          reject(error as Error);
+        }
+      }),
+    );
+    return this.nextTurn;
   }
 
   onWrite(listener: (write: TableWrite) => void): void {

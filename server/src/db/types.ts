@@ -31,6 +31,12 @@ export type Dialect = 'sqlite' | 'postgres';
  */
 export interface ChangeWatch {
   version(): number;
+  /**
+   * The version read once, after this turn of the event loop: every request
+   * that asks in the same turn shares one read (each costs file-lock system
+   * calls), and none gets a version read before it asked.
+   */
+  versionAfterTurn(): Promise<number>;
   onWrite(listener: (write: TableWrite) => void): void;
 }
 

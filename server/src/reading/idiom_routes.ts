@@ -39,7 +39,7 @@ export function idiomRoutes({ reading }: Deps) {
         if (!Number.isSafeInteger(position) || !Number.isSafeInteger(position + step)) {
           throw new AppError(400, OUT_OF_RANGE);
         }
-        const idiom = await reading.step(user.id, position, step);
+        const idiom = await reading.step(user.id, position, step, request.dataVersion);
         if (idiom === undefined) throw new AppError(503, NO_IDIOMS);
         let body = replies.get(idiom);
         if (body === undefined) {

@@ -109,9 +109,15 @@ export class ReadingStore {
   /**
    * The idiom at position + step of the list read as a ring; a step forward first
    * records the idiom at `position` as read. Undefined when the list is empty.
+   * `dataVersion`: see RowCache.check.
    */
-  async step(userId: number, position: number, step: Step): Promise<IdiomAt | undefined> {
-    if (this.list !== undefined) return this.stepCached(this.list, userId, position, step);
+  async step(
+    userId: number,
+    position: number,
+    step: Step,
+    dataVersion?: number,
+  ): Promise<IdiomAt | undefined> {
+    if (this.list !== undefined) return this.stepCached(this.list, userId, position, step, dataVersion);
     if (step !== 1) return this.db.get(this.q.show, [position + step]);
     const row = await this.db.get(this.q.stepForward, [userId, position + 1, position]);
     if (row === undefined) return undefined;
@@ -126,8 +132,9 @@ export class ReadingStore {
     userId: number,
     position: number,
     step: Step,
+    dataVersion: number | undefined,
   ): Promise<IdiomAt | undefined> {
-    const stamp = list.check();
+    const stamp = list.check(dataVersion);
     const shown = list.get(position + step) ?? (await this.listed(list, stamp, position + step));
     if (step !== 1 || shown === undefined) return shown?.idiom;
     const from = list.get(position) ?? (await this.listed(list, stamp, position));
