@@ -83,6 +83,8 @@ class PgExecutor implements Executor {
 
 class PgDatabase extends PgExecutor implements Database {
   readonly dialect = 'postgres' as const;
+  // No check as cheap as SQLite's data_version tells that another server committed.
+  readonly changes = undefined;
   private readonly queries = new Map<string, PgQuery<unknown>>();
 
   constructor(private readonly pool: pg.Pool) {
