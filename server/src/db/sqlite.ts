@@ -97,8 +97,9 @@ class SqliteExecutor implements Executor {
   }
 
   async runEach(query: Query<unknown>, rows: readonly (readonly Param[])[]): Promise<number> {
-    const statement = statementOf(query);
     return guarded(() => {
+      // One announcement for all the rows: they are one statement's writes.
+      const statement = this.statement(query);
       let changes = 0;
       for (const params of rows) changes += statement.run(...params).changes;
       return changes;
