@@ -3,6 +3,15 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+// Relative, not the package name: the config's bundler then compiles it with the config.
+import { idiomPath, Paths } from '../protocol/src/paths';
+import {
+  EARLY_REQUESTS_KEY,
+  REQUEST_ACCEPT,
+  startEarlyRequests,
+  WEB_TOKEN_KEY,
+  type EarlyStartConfig,
+} from './src/utils/early_requests';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -69,18 +78,24 @@ export type FontFilter = (fileName: string) => boolean;
 
 /**
  * Lets the first round trip ask for what the start needs, instead of finding
- * it step by step: the fonts of the first screen (otherwise they are found
- * only once text is laid out, and arrive mid-entrance) and the small chunks
- * that the platform plugins load on their first call at start.
+ * it step by step: the fonts and pictures of the first screen (otherwise they
+ * are found only once it is laid out, and arrive mid-entrance) and the small
+ * chunks, with their style sheets, that the platform plugins load on their
+ * first call at start.
  */
-export function startPreloads(options: { fonts: FontFilter; chunks: RegExp }): Plugin {
+export function startPreloads(options: { fonts: FontFilter; chunks: RegExp; images: string[] }): Plugin {
   return {
     name: 'lanshi:start-preloads',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const tags: HtmlTagDescriptor[] = [];
+        // Found only once the script has built the first screen, then one round trip later.
+        const tags: HtmlTagDescriptor[] = options.images.map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'image', fetchpriority: 'low', href: `./${href}` },
+          injectTo: 'head',
+        }));
         for (const file of Object.values(ctx.bundle ?? {})) {
           if (file.type === 'asset' && file.fileName.endsWith('.woff2') && options.fonts(file.fileName)) {
             tags.push({
@@ -107,9 +122,78 @@ export function startPreloads(options: { fonts: FontFilter; chunks: RegExp }): P
               attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file.fileName}` },
               injectTo: 'head',
             });
+            // The chunk's import waits for its style sheet too.
+            for (const css of file.viteMetadata?.importedCss ?? []) {
+              tags.push({
+                tag: 'link',
+                attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${css}` },
+                injectTo: 'head',
+              });
+            }
           }
         }
         return tags;
+      },
+    },
+  };
+}
+
+const EARLY_REQUESTS_PLACE = '<!-- early requests -->';
+
+/**
+ * Writes the script that begins the overview's requests into the page, ahead
+ * of the app's script (src/utils/early_requests.ts), with where to send them
+ * and, for a start without a token, the sign-in chunk and the fonts of the
+ * sign-in screen to fetch at once.
+ */
+export function earlyRequests(options: { signInEntry: RegExp; signInFonts: FontFilter }): Plugin {
+  let domain = '';
+  return {
+    name: 'lanshi:early-requests',
+    apply: 'build',
+    configResolved(config) {
+      domain = String(config.env.VITE_API_DOMAIN ?? '');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const signInModules: string[] = [];
+        const signInStyles: string[] = [];
+        const signInFonts: string[] = [];
+        for (const file of Object.values(ctx.bundle ?? {})) {
+          if (
+            file.type === 'chunk' &&
+            file.isDynamicEntry &&
+            options.signInEntry.test(file.facadeModuleId ?? '')
+          ) {
+            signInModules.push(`./${file.fileName}`);
+            for (const css of file.viteMetadata?.importedCss ?? []) signInStyles.push(`./${css}`);
+          }
+          if (
+            file.type === 'asset' &&
+            file.fileName.endsWith('.woff2') &&
+            options.signInFonts(file.fileName)
+          ) {
+            signInFonts.push(`./${file.fileName}`);
+          }
+        }
+        const probe = idiomPath(1, 0);
+        const config: EarlyStartConfig = {
+          domain,
+          tokenKey: WEB_TOKEN_KEY,
+          globalKey: EARLY_REQUESTS_KEY,
+          accept: REQUEST_ACCEPT,
+          pandectPath: Paths.pandect,
+          idiomPathPrefix: probe.slice(0, probe.lastIndexOf('/1/0') + 1),
+          signInModules,
+          signInStyles,
+          signInFonts,
+        };
+        if (!html.includes(EARLY_REQUESTS_PLACE))
+          throw new Error(`index.html has no ${EARLY_REQUESTS_PLACE}`);
+        // Where the page marks it: after the charset, before the style sheet (which would hold it back).
+        const script = `<script>(${startEarlyRequests.toString()})(${JSON.stringify(config)});</script>`;
+        return html.replace(EARLY_REQUESTS_PLACE, () => script);
       },
     },
   };

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress, startPreloads } from './build_plugins';
+import { earlyRequests, precompress, startPreloads } from './build_plugins';
 
 /** Paths of the server's API: never answered from the worker's cache, never given the app shell. */
 const apiPaths = [/\/api\//, /\/auth\//, /\/healthz$/];
@@ -45,10 +45,13 @@ const webApp = VitePWA({
   },
 });
 
-// The faces the overview draws with (its figures and titles in Roboto, its
-// body text in Work Sans); the Latin subsets hold what it shows.
+// The faces the first paint draws with: the overview's figures and titles in Roboto.
+// Only their small "start" cuts: the full Latin files would share the link with the
+// script. The sign-in screen adds Work Sans (its spaces): fetched at once only when
+// no token is stored.
 const firstScreenFont = (fileName: string): boolean =>
-  /(roboto-latin-(400|500|600|700)|work-sans-latin-400)-normal/.test(fileName);
+  /^assets\/roboto-start-(400|500|600|700)-/.test(fileName);
+const signInFont = (fileName: string): boolean => /^assets\/work-sans-start-400-/.test(fileName);
 
 // The manifest and the worker belong to builds; the dev server and the tests run without them.
 export default defineConfig(({ command }) => ({
@@ -59,7 +62,12 @@ export default defineConfig(({ command }) => ({
       // Web halves of the platform plugins that the start calls on its first frames.
       chunks:
         /(@capacitor\/(screen-orientation|preferences)|capacitor-secure-storage)\/dist\/esm\/web|partner_ad_plugin\/web\.ts/,
+      // The pictures of the overview's first screenful and of the bottom bar.
+      images: ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'].map(
+        (name) => `assets/app/${name}.png`,
+      ),
     }),
+    earlyRequests({ signInEntry: /\/screens\/sign_in_pages\.tsx?$/, signInFonts: signInFont }),
     precompress(),
     ...(command === 'build' ? [webApp] : []),
   ],

@@ -50,7 +50,7 @@ async function registerApi(app: FastifyInstance, config: Config, stores: Stores)
   // asks for a session on each of them.
   await app.register(
     async (verifiable) => {
-      verifiable.addHook('onRequest', sessionHook(stores.accounts));
+      verifiable.addHook('onRequest', sessionHook(stores.accounts, stores.db.changes));
       await verifiable.register(idiomRoutes(stores));
       await verifiable.register(readingRoutes(stores));
       await verifiable.register(profileRoutes(stores.accounts));
@@ -118,6 +118,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       reading: new ReadingStore(db),
     };
     app.decorateRequest('user', null);
+    app.decorateRequest('dataVersion', undefined);
     await ensureIdioms(stores, config.idiomSource, app.log);
     startHousekeeping(app, sweeper(db, stores.accounts));
     installEnvelope(app);

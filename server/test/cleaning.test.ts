@@ -6,7 +6,8 @@ import { cleanTexts, restoreColons } from '../src/idioms/glosses.js';
 import { hanChars } from '../src/idioms/han.js';
 import { mergeGarbled, mergeRepeats, type Merging } from '../src/idioms/merge.js';
 import { orderByCommonness, separateNeighbours } from '../src/idioms/order.js';
-import { cleanReading, normaliseForm, ReadingDictionary } from '../src/idioms/readings.js';
+import { ReadingDictionary } from '../src/idioms/dictionary.js';
+import { cleanReading, normaliseForm } from '../src/idioms/readings.js';
 import { describeImport } from '../src/idioms/report.js';
 
 const LABS = [

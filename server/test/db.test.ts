@@ -49,6 +49,24 @@ describe.each(engines)('the SQL adapter on $name', (engine) => {
     expect(await bodies()).toContain('committed');
   });
 
+  it('runs a statement once per row in a transaction, and rolls all rows back with it', async () => {
+    const rows = [
+      [10, 'ten'],
+      [11, 'eleven'],
+    ];
+    expect(await db.transaction((tx) => tx.runEach(insert(), rows))).toBe(2);
+    expect(await bodies()).toEqual(expect.arrayContaining(['ten', 'eleven']));
+    // The second row repeats a key: the first must not stay.
+    const failing = db.transaction((tx) =>
+      tx.runEach(insert(), [
+        [12, 'twelve'],
+        [10, 'ten again'],
+      ]),
+    );
+    await expect(failing).rejects.toThrow();
+    expect(await bodies()).not.toContain('twelve');
+  });
+
   it('binds parameters as values, never as SQL', async () => {
     const hostile = "x'); DROP TABLE notes; --";
     await db.run(insert(), [4, hostile]);

@@ -86,6 +86,8 @@ export interface TestServer {
   app: FastifyInstance;
   stores: Stores;
   dataDir: string;
+  /** Empty for SQLite (the file is in dataDir). */
+  databaseUrl: string;
   close(): Promise<void>;
 }
 
@@ -109,6 +111,7 @@ export async function startServer(
     app,
     stores,
     dataDir,
+    databaseUrl: database.databaseUrl,
     async close() {
       await app.close();
       await database.drop();

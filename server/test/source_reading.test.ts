@@ -5,7 +5,7 @@ import { defaultIdiomSource } from '../src/config.js';
 import { dictionaryFile, scanFrequencies } from '../src/idioms/frequency.js';
 import { hanChars } from '../src/idioms/han.js';
 import { parseText } from '../src/idioms/parse.js';
-import { ReadingDictionary } from '../src/idioms/readings.js';
+import { ReadingDictionary } from '../src/idioms/dictionary.js';
 import { decodeUtf8, digestInput } from '../src/idioms/text_file.js';
 
 const bytes = (...parts: (string | number[])[]) =>

@@ -1,4 +1,5 @@
 import { isJsonObject, textForm } from './json_value';
+import { REQUEST_ACCEPT, takeEarlyRequest } from './early_requests';
 import { debugLog, maskSecrets } from './log';
 import { RequestLock } from './request_lock';
 import { SharedPreferences } from './shared_preferences';
@@ -112,7 +113,7 @@ export class HttpUtil {
     body: Record<string, unknown> | undefined,
     args: RequestArgs,
   ): Promise<unknown> {
-    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+    const headers: Record<string, string> = { Accept: REQUEST_ACCEPT };
     // No type for an empty body: the server refuses an empty body declared as JSON.
     if (body !== undefined) headers['Content-Type'] = 'application/json;charset=UTF-8';
     Object.assign(headers, args.options?.headers);
@@ -141,28 +142,45 @@ export class HttpUtil {
     debugLog(`headers=${maskSecrets(headers)}`);
   }
 
-  /** The exchange itself, within the time limit; a failure without a reply goes on. */
+  /**
+   * The exchange itself, within the time limit; a failure without a reply goes
+   * on. A GET that the page's script has begun already takes that reply.
+   */
   private async send(
     method: string,
     url: string,
     body: Record<string, unknown> | undefined,
     headers: Record<string, string>,
   ): Promise<Reply> {
+    const early = takeEarlyRequest(method, url, body !== undefined, headers.Authorization);
     const abort = new AbortController();
     let timedOut = false;
+    let expire = (): void => undefined;
+    const expired = new Promise<undefined>((resolve) => (expire = () => resolve(undefined)));
     const timer = setTimeout(() => {
       timedOut = true;
       abort.abort();
+      early?.abort();
+      expire();
     }, TIMEOUT_MS);
     try {
-      const response = await fetch(url, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: abort.signal,
-      });
-      const text = await response.text();
-      return { status: response.status, data: decodeBody(text, response.headers.get('content-type')) };
+      // An early request that got no reply is sent again, as if it had never begun.
+      let received = early ? await Promise.race([early.reply.catch(() => undefined), expired]) : undefined;
+      if (timedOut) throw new RequestTimeoutError();
+      if (!received) {
+        const response = await fetch(url, {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: abort.signal,
+        });
+        received = {
+          status: response.status,
+          text: await response.text(),
+          contentType: response.headers.get('content-type'),
+        };
+      }
+      return { status: received.status, data: decodeBody(received.text, received.contentType) };
     } catch (error) {
       debugLog(ERROR_BANNER);
       debugLog(`message =${maskSecrets(null)}`);

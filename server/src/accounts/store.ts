@@ -1,4 +1,4 @@
-import type { Database, Query } from '../db/index.js';
+import { RowCache, type Database, type Query } from '../db/index.js';
 import { hashToken, newToken } from './tokens.js';
 
 export interface SessionUser {
@@ -7,7 +7,15 @@ export interface SessionUser {
   nickName: string | null;
   email: string;
   phone: string;
-  readCount: number;
+}
+
+interface SessionRow extends SessionUser {
+  expiresAt: number | string;
+}
+
+interface CachedSession {
+  user: SessionUser;
+  expiresAt: number;
 }
 
 interface Credentials {
@@ -24,8 +32,13 @@ export interface Profile {
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Live sessions per user; a new one revokes the oldest beyond this. */
 export const MAX_SESSIONS = 10;
-const USER_COLUMNS =
-  'u.id, u.user_name AS "userName", u.nick_name AS "nickName", u.email, u.phone, u.read_count AS "readCount"';
+const USER_COLUMNS = 'u.id, u.user_name AS "userName", u.nick_name AS "nickName", u.email, u.phone';
+// Sessions in use, by token hash. Every request asks for its session, and a
+// logout, a password reset or a deleted user anywhere must end it at once:
+// the cache is exact (see RowCache), not timed. read_count is not part of a
+// session's user, so recording reads keeps the sessions.
+const SESSION_SCOPE = { tables: ['sessions', 'users'], ignoredColumns: { users: ['read_count'] } };
+const CACHED_SESSIONS = 10_000;
 
 /** Users and their sessions; every statement is prepared once here. */
 export class AccountStore {
@@ -34,7 +47,7 @@ export class AccountStore {
     credentials: Query<Credentials>;
     user: Query<SessionUser>;
     insertSession: Query<never>;
-    sessionUser: Query<SessionUser>;
+    sessionUser: Query<SessionRow>;
     deleteSession: Query<never>;
     deleteExpired: Query<never>;
     deleteOldest: Query<never>;
@@ -43,10 +56,13 @@ export class AccountStore {
     updateProfile: Query<never>;
   };
 
+  private readonly sessions: RowCache<string, CachedSession> | undefined;
+
   constructor(
     private readonly db: Database,
     private readonly tokenTtlDays: number,
   ) {
+    this.sessions = db.changes && new RowCache(db.changes, SESSION_SCOPE, CACHED_SESSIONS);
     this.q = {
       insertUser: db.prepare(
         'INSERT INTO users (user_name, password_hash, email, phone, created_at) VALUES (?, ?, ?, ?, ?) ' +
@@ -58,7 +74,7 @@ export class AccountStore {
         'INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
       ),
       sessionUser: db.prepare(
-        `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id ` +
+        `SELECT ${USER_COLUMNS}, s.expires_at AS "expiresAt" FROM sessions s JOIN users u ON u.id = s.user_id ` +
           'WHERE s.token_hash = ? AND s.expires_at > ?',
       ),
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
@@ -126,9 +142,22 @@ export class AccountStore {
     return this.db.run(this.q.deleteAllExpired, [now]);
   }
 
-  /** The signed-in user, or undefined for an unknown, revoked or expired token. */
-  sessionUser(token: string): Promise<SessionUser | undefined> {
-    return this.db.get(this.q.sessionUser, [hashToken(token), Date.now()]);
+  /**
+   * The signed-in user, or undefined for an unknown, revoked or expired token.
+   * `dataVersion`: see RowCache.check.
+   */
+  async sessionUser(token: string, dataVersion?: number): Promise<SessionUser | undefined> {
+    const hash = hashToken(token);
+    const now = Date.now();
+    const stamp = this.sessions?.check(dataVersion) ?? 0;
+    const cached = this.sessions?.get(hash);
+    if (cached !== undefined && cached.expiresAt > now) return cached.user;
+    const row = await this.db.get(this.q.sessionUser, [hash, now]);
+    if (row === undefined) return undefined;
+    const { expiresAt, ...user } = row;
+    // PostgreSQL gives BIGINT columns back as texts.
+    this.sessions?.keep(stamp, hash, { user, expiresAt: Number(expiresAt) });
+    return user;
   }
 
   async closeSession(token: string): Promise<void> {

@@ -6,7 +6,9 @@ export { describeDatabaseUrl } from './url.js';
 import { openSqlite } from './sqlite.js';
 import type { Database } from './types.js';
 
-export type { Database, Executor, Param, Query, Dialect } from './types.js';
+export type { ChangeWatch, Database, Executor, Param, Query, Dialect } from './types.js';
+export { RowCache, type CacheScope } from './cache.js';
+export type { TableWrite } from './writes.js';
 export type { PgSettings } from './postgres.js';
 export { DatabaseUnavailable } from './errors.js';
 

@@ -64,6 +64,12 @@ class PgExecutor implements Executor {
     return (await this.query(query, params)).rowCount ?? 0;
   }
 
+  async runEach(query: Query<unknown>, rows: readonly (readonly Param[])[]): Promise<number> {
+    let changes = 0;
+    for (const params of rows) changes += await this.run(query, params);
+    return changes;
+  }
+
   // Scripts are migrations: they get the time a large database needs.
   async exec(script: string): Promise<void> {
     // pg reads query_timeout per query too; its types only know the pool-wide one.
@@ -77,6 +83,8 @@ class PgExecutor implements Executor {
 
 class PgDatabase extends PgExecutor implements Database {
   readonly dialect = 'postgres' as const;
+  // No check as cheap as SQLite's data_version tells that another server committed.
+  readonly changes = undefined;
   private readonly queries = new Map<string, PgQuery<unknown>>();
 
   constructor(private readonly pool: pg.Pool) {

@@ -2,13 +2,11 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Idiom } from './clean.js';
 import { ChangeLog, type Change } from './changes.js';
-import { dictionaryDigest, readFrequencies } from './frequency.js';
-import { countSyllables, hanChars } from './han.js';
-import { cleanTexts } from './glosses.js';
+import { dictionaryDigest, readFrequencies, wantedWords } from './frequency.js';
 import { mergeGarbled, mergeRepeats, type Merging } from './merge.js';
 import { orderByCommonness } from './order.js';
+import { finishEntries, prepareEntries } from './entries.js';
 import { parseJson, parseText, type Malformed, type Parsed } from './parse.js';
-import { correctReading, prepareReading, ReadingDictionary } from './readings.js';
 import { decodeUtf8, digestInput } from './text_file.js';
 
 /** An idiom of the reading list with its identity: its text and its reading. */
@@ -41,9 +39,7 @@ export interface Catalogue {
 const RULES = 'cleaning 2';
 const EXAMPLES = 3;
 
-export function idiomKey(lab: string, pinyin: string): string {
-  return `${lab}\t${pinyin}`;
-}
+export { idiomKey } from './identities.js';
 
 /** Every change per class: the number of entries it touched and its first examples. */
 export function summarise(all: Change[]): ChangeClass[] {
@@ -57,23 +53,6 @@ export function summarise(all: Change[]): ChangeClass[] {
     }
   }
   return [...classes].map(([name, { entries, examples }]) => ({ name, count: entries.size, examples }));
-}
-
-/** The idioms and their characters: the words whose frequencies the cleaning and order need. */
-function wantedWords(idioms: Idiom[]): { words: Set<string>; chars: Set<string> } {
-  const words = new Set<string>();
-  const chars = new Set<string>();
-  for (const { lab } of idioms) {
-    words.add(lab);
-    for (const ch of hanChars(lab)) chars.add(ch);
-  }
-  for (const ch of chars) words.add(ch);
-  return { words, chars };
-}
-
-/** A garbled or lost character (沧横流 read as four syllables) hides which words a gloss explains. */
-function doubtfulText(lab: string, pinyin: string, dict: ReadingDictionary): boolean {
-  return dict.hasGarbled(lab) || hanChars(lab).length !== countSyllables(pinyin);
 }
 
 export interface Cleaned {
@@ -106,28 +85,6 @@ export async function readCatalogueVersion(source: string): Promise<string> {
   return (await readSourceFile(source)).version;
 }
 
-/** Readings first over the whole source (a rule asks how often the source reads a character so). */
-function cleanEntries(parsed: Parsed, dict: ReadingDictionary, log: ChangeLog): Merging[] {
-  const prepared = parsed.idioms.map((raw, index) => {
-    log.at(parsed.origins[index]?.at ?? index + 1, raw.lab);
-    const reading = prepareReading(raw.lab, raw.pinyin, dict, log);
-    dict.countUsage(reading);
-    return reading;
-  });
-  return parsed.idioms.map((raw, index) => {
-    const origin = parsed.origins[index] ?? { at: index + 1, legacyKey: '' };
-    log.at(origin.at, raw.lab);
-    const reading = prepared[index] ?? prepareReading(raw.lab, raw.pinyin, dict, log);
-    const pinyin = correctReading(reading, dict, log);
-    const { lab, jieshi, chuchu, shili } = raw;
-    const idiom = cleanTexts({ lab, pinyin, jieshi, chuchu, shili }, log, doubtfulText(lab, pinyin, dict));
-    const key = idiomKey(idiom.lab, idiom.pinyin);
-    // Most entries keep the key older imports gave them: that one is no alias.
-    const known = new Set(origin.legacyKey === key ? [] : [origin.legacyKey]);
-    return { idiom, key, known, entries: [origin.at] };
-  });
-}
-
 /** Every identity an entry was known by maps to its key; an alias never shadows a current key. */
 function aliasesOf(ordered: Merging[]): Map<string, string> {
   const current = new Set(ordered.map((item) => item.key));
@@ -143,12 +100,15 @@ function aliasesOf(ordered: Merging[]): Map<string, string> {
  * source's text (or its bytes, see `versionOf`), which names the catalogue's version.
  */
 export async function cleanParsed(parsed: Parsed, source: string | Buffer): Promise<Cleaned> {
-  const { words, chars } = wantedWords(parsed.idioms);
+  const { words, chars } = wantedWords(parsed.idioms.map((idiom) => idiom.lab));
   const frequencies = await readFrequencies(words);
+  // Loaded when needed: pinyin-pro takes ~50 ms to load, which an import with nothing to do saves.
+  const { ReadingDictionary } = await import('./dictionary.js');
   const dict = new ReadingDictionary(frequencies);
   dict.preload(chars);
   const log = new ChangeLog();
-  const merged = mergeGarbled(mergeRepeats(cleanEntries(parsed, dict, log), log), dict, log);
+  const cleaned = finishEntries(parsed, prepareEntries(parsed, dict, log), dict, log);
+  const merged = mergeGarbled(mergeRepeats(cleaned, log), dict, log);
   const ordered = orderByCommonness(merged, frequencies);
   // Built field by field: 30,000 object spreads cost the import 30–50 ms.
   const entries: CatalogueEntry[] = ordered.map(({ idiom, key }) => ({

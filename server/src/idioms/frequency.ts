@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { readFile, stat } from 'node:fs/promises';
+import { hanChars } from './han.js';
 
 /** How often jieba's corpus has each word and each character; 0 where it never met one. */
 export interface Frequencies {
@@ -139,6 +140,18 @@ export function scanFrequencies(bytes: Uint8Array, wanted: Iterable<string>): Ma
     start = at + 1;
   }
   return counts;
+}
+
+/** The words the cleaning and the order ask for: the idioms' texts, then their characters. */
+export function wantedWords(labs: Iterable<string>): { words: Set<string>; chars: Set<string> } {
+  const words = new Set<string>();
+  const chars = new Set<string>();
+  for (const lab of labs) {
+    words.add(lab);
+    for (const ch of hanChars(lab)) chars.add(ch);
+  }
+  for (const ch of chars) words.add(ch);
+  return { words, chars };
 }
 
 export async function readFrequencies(wanted: Set<string>): Promise<Frequencies> {

@@ -1,3 +1,8 @@
+/** An idiom's identity: its text and its reading. */
+export function idiomKey(lab: string, pinyin: string): string {
+  return `${lab}\t${pinyin}`;
+}
+
 /**
  * The identity in the list that `key` (no longer in it) stands for now, or
  * undefined when none is known. Searched breadth first over the catalogue's

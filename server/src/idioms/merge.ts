@@ -1,6 +1,6 @@
 import type { Idiom } from './clean.js';
 import type { ChangeLog } from './changes.js';
-import type { ReadingDictionary } from './readings.js';
+import type { Readings } from './readings.js';
 
 export const REPEAT = 'repeat merged (same idiom and reading)';
 export const GARBLED_REPEAT = 'garbled or shortened repeat merged into its right form';
@@ -51,7 +51,7 @@ export function mergeRepeats(items: Merging[], log: ChangeLog): Merging[] {
   return [...byKey.values()];
 }
 
-function fits(syllable: string, ch: string, dict: ReadingDictionary): boolean {
+function fits(syllable: string, ch: string, dict: Readings): boolean {
   return dict.of(ch).some((reading) => reading === syllable);
 }
 
@@ -59,7 +59,7 @@ function fits(syllable: string, ch: string, dict: ReadingDictionary): boolean {
  * `bad` is a garbled copy of `good` when both have the same reading and every character where
  * they differ fits the reading in `good` and not in `bad`: 一子出家，七祖昻天 of 七祖升天.
  */
-function garbledCopy(bad: Merging, good: Merging, dict: ReadingDictionary): boolean {
+function garbledCopy(bad: Merging, good: Merging, dict: Readings): boolean {
   const a = [...bad.idiom.lab];
   const b = [...good.idiom.lab];
   const syllables = bad.idiom.pinyin.split(/[^\p{Letter}]+/u).filter(Boolean);
@@ -102,7 +102,7 @@ function shortenedCopy(bad: Merging, good: Merging): boolean {
 }
 
 /** Merges entries whose characters were garbled or lost into a repeat that has them right. */
-export function mergeGarbled(items: Merging[], dict: ReadingDictionary, log: ChangeLog): Merging[] {
+export function mergeGarbled(items: Merging[], dict: Readings, log: ChangeLog): Merging[] {
   const byReading = new Map<string, Merging[]>();
   for (const item of items) {
     const list = byReading.get(item.idiom.pinyin) ?? [];

@@ -1,4 +1,3 @@
-import { pinyin, polyphonic } from 'pinyin-pro';
 import type { ChangeLog } from './changes.js';
 import type { Frequencies } from './frequency.js';
 import { hanChars } from './han.js';
@@ -9,7 +8,7 @@ export const SPLIT = 'syllables run together split';
 export const TONE = 'tone corrected';
 export const SYLLABLE = 'syllable corrected';
 
-const SYLLABLE_TOKEN = new RegExp(`^[${LETTERS}]+$`);
+export const SYLLABLE_TOKEN = new RegExp(`^[${LETTERS}]+$`);
 
 /** For the parts of `tokens`: a part is a syllable when its first code unit is a pinyin letter. */
 function isSyllable(part: string): boolean {
@@ -22,13 +21,16 @@ const NORMAL = new RegExp(`^[${LETTERS}]+(?:[ ，、；。][${LETTERS}]+)*$`);
 const COMMON_CHAR = 200;
 export const GARBLED_BELOW = 20;
 
-/** Dictionary readings of one character, tone sandhi off, cached. */
-export class ReadingDictionary {
-  private readonly cache = new Map<string, string[]>();
+/**
+ * Readings of characters, the source's use of them and the frequencies, as the cleaning asks for
+ * them. `ReadingDictionary` (dictionary.ts) looks the readings up in pinyin-pro, loaded only when
+ * a cleaning runs: an import with nothing to do is spared its ~50 ms.
+ */
+export abstract class Readings {
+  protected readonly cache = new Map<string, string[]>();
+  private readonly usage = new Map<string, number>();
 
   constructor(readonly frequencies: Frequencies) {}
-
-  private readonly usage = new Map<string, number>();
 
   /** Counts how often the source reads each character with each syllable. */
   countUsage({ chars, parts, aligned }: Prepared): void {
@@ -52,34 +54,14 @@ export class ReadingDictionary {
     return hanChars(lab).some((ch) => this.frequencies.char(ch) < GARBLED_BELOW);
   }
 
-  /**
-   * Looks the characters up in one call: each call of pinyin-pro segments its text first, which
-   * is most of its cost for one character. Its per-character readings equal `pinyin`'s
-   * `multiple` ones (tested on the CJK blocks).
-   */
-  preload(chars: Iterable<string>): void {
-    const missing = [...chars].filter((ch) => ch !== '' && !this.cache.has(ch));
-    if (missing.length === 0) return;
-    const readings = polyphonic(missing.join(''), { type: 'array' });
-    // Any misalignment (a character it splits otherwise) leaves the look-ups to `of`.
-    if (readings.length !== missing.length) return;
-    missing.forEach((ch, index) => {
-      this.cache.set(
-        ch,
-        (readings[index] ?? []).filter((reading) => SYLLABLE_TOKEN.test(reading)),
-      );
-    });
-  }
-
   of(ch: string): string[] {
-    let readings = this.cache.get(ch);
-    if (!readings) {
-      readings = pinyin(ch, { multiple: true, type: 'array', toneSandhi: false });
-      readings = readings.filter((reading) => SYLLABLE_TOKEN.test(reading));
-      this.cache.set(ch, readings);
-    }
+    const readings = this.cache.get(ch);
+    if (readings === undefined) return this.lookUp(ch);
     return readings;
   }
+
+  /** The readings of a character not yet cached; caches them. */
+  protected abstract lookUp(ch: string): string[];
 }
 
 /** Tone numbers to marks, one plain space between syllables, punctuation kept without spaces. */
@@ -125,7 +107,7 @@ function join(parts: string[]): string {
 }
 
 /** Splits runs like "zhǐxǔzhōu" where the characters' own readings spell them out exactly. */
-function splitRuns(parts: string[], chars: string[], dict: ReadingDictionary): string[] | undefined {
+function splitRuns(parts: string[], chars: string[], dict: Readings): string[] | undefined {
   const out: string[] = [];
   let next = 0;
   for (const part of parts) {
@@ -147,12 +129,7 @@ function splitRuns(parts: string[], chars: string[], dict: ReadingDictionary): s
 }
 
 /** The reading the dictionary is sure of for `ch` where the source has `given`, or undefined. */
-export function surerReading(
-  given: string,
-  ch: string,
-  dict: ReadingDictionary,
-  lab = '',
-): string | undefined {
+export function surerReading(given: string, ch: string, dict: Readings, lab = ''): string | undefined {
   const readings = dict.of(ch);
   if (readings.length === 0 || readings.includes(given)) return undefined;
   const { base, tone } = parseSyllable(given);
@@ -190,7 +167,7 @@ export interface Prepared {
   aligned: boolean;
 }
 
-export function prepareReading(lab: string, text: string, dict: ReadingDictionary, log: ChangeLog): Prepared {
+export function prepareReading(lab: string, text: string, dict: Readings, log: ChangeLog): Prepared {
   const formed = log.note(PINYIN_FORM, text, normaliseForm(text));
   const chars = hanChars(lab);
   let parts = tokens(formed);
@@ -202,7 +179,7 @@ export function prepareReading(lab: string, text: string, dict: ReadingDictionar
   return { lab, chars, parts, aligned: syllables() === chars.length };
 }
 
-export function correctReading(prepared: Prepared, dict: ReadingDictionary, log: ChangeLog): string {
+export function correctReading(prepared: Prepared, dict: Readings, log: ChangeLog): string {
   const { lab, chars, aligned } = prepared;
   let { parts } = prepared;
   let result = join(parts);
@@ -217,12 +194,12 @@ export function correctReading(prepared: Prepared, dict: ReadingDictionary, log:
   return result;
 }
 
-export function cleanReading(lab: string, text: string, dict: ReadingDictionary, log: ChangeLog): string {
+export function cleanReading(lab: string, text: string, dict: Readings, log: ChangeLog): string {
   return correctReading(prepareReading(lab, text, dict, log), dict, log);
 }
 
 /** Whether every syllable is a dictionary reading of its character: then nothing is to correct. */
-function allReadings(chars: string[], parts: string[], dict: ReadingDictionary): boolean {
+function allReadings(chars: string[], parts: string[], dict: Readings): boolean {
   let index = 0;
   for (const part of parts) {
     if (!isSyllable(part)) continue;
@@ -241,7 +218,7 @@ function correctSyllables(
   lab: string,
   parts: string[],
   chars: string[],
-  dict: ReadingDictionary,
+  dict: Readings,
   cls: string,
 ): string[] {
   let index = 0;

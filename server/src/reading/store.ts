@@ -1,4 +1,4 @@
-import { DatabaseUnavailable, type Database, type Executor, type Query } from '../db/index.js';
+import { DatabaseUnavailable, RowCache, type Database, type Executor, type Query } from '../db/index.js';
 import { IDIOM_COLUMNS, WRAPPED, type IdiomAt } from '../idioms/store.js';
 
 export type Step = -1 | 0 | 1;
@@ -6,6 +6,11 @@ export type Step = -1 | 0 | 1;
 interface SteppedFrom extends IdiomAt {
   fromId: number;
   seen: number;
+}
+
+interface Listed {
+  id: number;
+  idiom: IdiomAt;
 }
 
 interface PendingRead {
@@ -31,6 +36,13 @@ SELECT ${IDIOM_COLUMNS}, f.id AS "fromId",
 FROM idioms f JOIN idioms i ON i.position = ${WRAPPED}
 WHERE f.position = ${WRAPPED}`;
 
+// The list changes only with an import, here or in another process; the cache
+// is flushed then (see RowCache). Keyed by the position asked for, before it
+// is wrapped: no count is needed to find a row. All of today's list fits
+// (about 30,000 idioms, some 25 MB with their serialised replies).
+const LIST_SCOPE = { tables: ['idioms', 'idiom_catalogue'] };
+const CACHED_POSITIONS = 40_000;
+
 // The rank is 1 + users_at_least(count + 1): the users with strictly more reads.
 const OVERVIEW = `
 SELECT u.read_count AS "countRead",
@@ -45,8 +57,11 @@ FROM users u WHERE u.id = ?`;
  */
 export class ReadingStore {
   private pending: PendingRead[] = [];
+  private readonly list: RowCache<number, Listed> | undefined;
   private readonly q: {
     show: Query<IdiomAt>;
+    listed: Query<IdiomAt & { id: number }>;
+    seen: Query<{ seen: number }>;
     stepForward: Query<SteppedFrom>;
     insertRead: Query<never>;
     countUp: Query<{ readCount: number }>;
@@ -61,8 +76,11 @@ export class ReadingStore {
   };
 
   constructor(private readonly db: Database) {
+    this.list = db.changes && new RowCache(db.changes, LIST_SCOPE, CACHED_POSITIONS);
     this.q = {
       show: db.prepare(`SELECT ${IDIOM_COLUMNS} FROM idioms i WHERE i.position = ${WRAPPED}`),
+      listed: db.prepare(`SELECT i.id, ${IDIOM_COLUMNS} FROM idioms i WHERE i.position = ${WRAPPED}`),
+      seen: db.prepare('SELECT 1 AS seen FROM idiom_reads WHERE user_id = ? AND idiom_id = ?'),
       stepForward: db.prepare(STEP_FORWARD),
       insertRead: db.prepare(
         'INSERT INTO idiom_reads (user_id, idiom_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
@@ -91,14 +109,47 @@ export class ReadingStore {
   /**
    * The idiom at position + step of the list read as a ring; a step forward first
    * records the idiom at `position` as read. Undefined when the list is empty.
+   * `dataVersion`: see RowCache.check.
    */
-  async step(userId: number, position: number, step: Step): Promise<IdiomAt | undefined> {
+  async step(
+    userId: number,
+    position: number,
+    step: Step,
+    dataVersion?: number,
+  ): Promise<IdiomAt | undefined> {
+    if (this.list !== undefined) return this.stepCached(this.list, userId, position, step, dataVersion);
     if (step !== 1) return this.db.get(this.q.show, [position + step]);
     const row = await this.db.get(this.q.stepForward, [userId, position + 1, position]);
     if (row === undefined) return undefined;
     const { fromId, seen, ...idiom } = row;
     if (seen === 0) await this.record(userId, fromId);
     return idiom;
+  }
+
+  /** As step, with the list's rows from the cache; the same row object while it is cached. */
+  private async stepCached(
+    list: RowCache<number, Listed>,
+    userId: number,
+    position: number,
+    step: Step,
+    dataVersion: number | undefined,
+  ): Promise<IdiomAt | undefined> {
+    const stamp = list.check(dataVersion);
+    const shown = list.get(position + step) ?? (await this.listed(list, stamp, position + step));
+    if (step !== 1 || shown === undefined) return shown?.idiom;
+    const from = list.get(position) ?? (await this.listed(list, stamp, position));
+    if (from === undefined) return undefined;
+    if ((await this.db.get(this.q.seen, [userId, from.id])) === undefined) await this.record(userId, from.id);
+    return shown.idiom;
+  }
+
+  private async listed(list: RowCache<number, Listed>, stamp: number, position: number) {
+    const row = await this.db.get(this.q.listed, [position]);
+    if (row === undefined) return undefined;
+    const { id, ...idiom } = row;
+    const listed = { id, idiom };
+    list.keep(stamp, position, listed);
+    return listed;
   }
 
   /**
