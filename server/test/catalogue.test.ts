@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultIdiomSource } from '../src/config.js';
 import { readCatalogue, readCatalogueVersion, type Catalogue } from '../src/idioms/catalogue.js';
+import { hanChars } from '../src/idioms/han.js';
 import { parseText } from '../src/idioms/parse.js';
 import { removeDir, tempDir } from './helpers.js';
 
@@ -130,5 +131,36 @@ describe('the catalogue of the full package data', () => {
     expect(entry('踨天蹐地')).toBeUndefined();
     const texts = catalogue.entries.flatMap((e) => [e.jieshi, e.chuchu, e.shili]);
     expect(texts.filter((text) => text.includes('◇'))).toEqual([]);
+  });
+});
+
+describe('reading the text format', () => {
+  const line = (lab: string) => `${lab} 拼音：yī sī bù gǒu 释义：… 出处：无 示例：无`;
+
+  it.each([
+    ['\n', [1, 3]],
+    ['\r\n', [1, 3]],
+  ])('splits lines at %j and numbers them from 1, blank lines counted', (end, at) => {
+    const parsed = parseText([line('一丝不苟'), '  ', line('一丝不乱'), ''].join(end));
+    expect(parsed.origins.map((origin) => origin.at)).toEqual(at);
+    expect(parsed.idioms.map((idiom) => idiom.lab)).toEqual(['一丝不苟', '一丝不乱']);
+    expect(parsed.malformed).toEqual([]);
+  });
+
+  it('keeps a lone carriage return inside its line and reads a last line without an ending', () => {
+    const parsed = parseText(`${line('一丝不苟')}\r${line('一丝不乱')}\n\r\n${line('一尘不染')}`);
+    expect(parsed.origins.map((origin) => origin.at)).toEqual([1, 3]);
+    expect(parsed.idioms.map((idiom) => idiom.lab)).toEqual(['一丝不苟', '一尘不染']);
+  });
+});
+
+describe('the characters of a text', () => {
+  it.each([
+    ['一丝不苟', ['一', '丝', '不', '苟']],
+    ['只许州官放火，不许百姓点灯', [...'只许州官放火不许百姓点灯']],
+    ['〇𠀀a𪚥', ['〇', '𠀀', '𪚥']],
+    ['\ud840一\udc00', ['一']],
+  ])('of %j', (text, chars) => {
+    expect(hanChars(text)).toEqual(chars);
   });
 });

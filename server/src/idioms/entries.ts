@@ -1,14 +1,14 @@
 import type { ChangeLog } from './changes.js';
 import { cleanTexts } from './glosses.js';
-import { countSyllables, hanChars } from './han.js';
+import { countSyllables } from './han.js';
 import { idiomKey } from './identities.js';
 import type { Merging } from './merge.js';
 import type { Parsed } from './parse.js';
 import { correctReading, prepareReading, type Prepared, type Readings } from './readings.js';
 
 /** A garbled or lost character (沧横流 read as four syllables) hides which words a gloss explains. */
-function doubtfulText(lab: string, pinyin: string, dict: Readings): boolean {
-  return dict.hasGarbled(lab) || hanChars(lab).length !== countSyllables(pinyin);
+function doubtfulText(chars: string[], pinyin: string, dict: Readings): boolean {
+  return dict.hasGarbledChar(chars) || chars.length !== countSyllables(pinyin);
 }
 
 /**
@@ -38,10 +38,13 @@ export function finishEntries(
     const reading = prepared[index] ?? prepareReading(raw.lab, raw.pinyin, dict, log);
     const pinyin = correctReading(reading, dict, log);
     const { lab, jieshi, chuchu, shili } = raw;
-    const idiom = cleanTexts({ lab, pinyin, jieshi, chuchu, shili }, log, doubtfulText(lab, pinyin, dict));
+    // The reading's characters are the text's: `reading` was prepared from `lab`.
+    const doubtful = doubtfulText(reading.chars, pinyin, dict);
+    const idiom = cleanTexts({ lab, pinyin, jieshi, chuchu, shili }, log, doubtful);
     const key = idiomKey(idiom.lab, idiom.pinyin);
     // Most entries keep the key older imports gave them: that one is no alias.
-    const known = new Set(origin.legacyKey === key ? [] : [origin.legacyKey]);
+    const known = new Set<string>();
+    if (origin.legacyKey !== key) known.add(origin.legacyKey);
     return { idiom, key, known, entries: [origin.at] };
   });
 }

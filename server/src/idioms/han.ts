@@ -10,10 +10,33 @@ function isHanCode(code: number): boolean {
   );
 }
 
+// One string per character: an import asks for the same few thousand characters ~500,000 times,
+// and a string met before keeps the hash that every map it is looked up in needs.
+const charStrings = new Map<number, string>();
+
+function charString(code: number): string {
+  let ch = charStrings.get(code);
+  if (ch === undefined) {
+    ch = String.fromCodePoint(code);
+    charStrings.set(code, ch);
+  }
+  return ch;
+}
+
 /** The idiom's Chinese characters, without its punctuation. */
 export function hanChars(text: string): string[] {
   const chars: string[] = [];
-  for (const ch of text) if (isHanCode(ch.codePointAt(0) ?? 0)) chars.push(ch);
+  for (let at = 0; at < text.length; at += 1) {
+    let code = text.charCodeAt(at);
+    if (code >= 0xd800 && code <= 0xdbff && at + 1 < text.length) {
+      const low = text.charCodeAt(at + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        code = (code - 0xd800) * 0x400 + (low - 0xdc00) + 0x10000;
+        at += 1;
+      }
+    }
+    if (isHanCode(code)) chars.push(charString(code));
+  }
   return chars;
 }
 

@@ -1,6 +1,8 @@
 /** An idiom's identity: its text and its reading. */
 export function idiomKey(lab: string, pinyin: string): string {
-  return `${lab}\t${pinyin}`;
+  // One flat string (a template literal gives a concatenation): keys are hashed by several maps
+  // and written to the database.
+  return [lab, pinyin].join('\t');
 }
 
 /**

@@ -9,5 +9,6 @@ function legacyField(value: string): string {
 }
 
 export function legacyKey(raw: RawIdiom): string {
-  return `${legacyField(raw.word)}\t${legacyField(raw.pinyin)}`;
+  // Joined as one flat string (the same text as a template literal's): it is compared with every key.
+  return [legacyField(raw.word), legacyField(raw.pinyin)].join('\t');
 }

@@ -67,20 +67,28 @@ function accept(raw: RawIdiom, at: number, parsed: Parsed): void {
   }
 }
 
+function parseLine(line: string, at: number, parsed: Parsed): void {
+  if (line.trim() === '') return;
+  const raw = splitLine(line);
+  if (raw === undefined) {
+    parsed.malformed.push({ at, reason: 'not in the form 成语 拼音：… 释义：… 出处：… 示例：…' });
+  } else {
+    accept(raw, at, parsed);
+  }
+}
+
+/** Lines end in "\n" or "\r\n"; taken one by one rather than split into an array of 30,000. */
 export function parseText(text: string): Parsed {
   const parsed: Parsed = { idioms: [], origins: [], malformed: [] };
-  text.split(/\r?\n/).forEach((line, index) => {
-    if (line.trim() === '') return;
-    const raw = splitLine(line);
-    if (raw === undefined) {
-      parsed.malformed.push({
-        at: index + 1,
-        reason: 'not in the form 成语 拼音：… 释义：… 出处：… 示例：…',
-      });
-    } else {
-      accept(raw, index + 1, parsed);
-    }
-  });
+  let start = 0;
+  let number = 1;
+  for (let end = text.indexOf('\n'); end >= 0; end = text.indexOf('\n', start)) {
+    const stop = end > start && text.charCodeAt(end - 1) === 0x0d ? end - 1 : end;
+    parseLine(text.slice(start, stop), number, parsed);
+    start = end + 1;
+    number += 1;
+  }
+  parseLine(text.slice(start), number, parsed);
   return parsed;
 }
 

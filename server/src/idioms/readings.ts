@@ -51,7 +51,13 @@ export abstract class Readings {
 
   /** A character the corpus hardly knows is likely a mis-encoding of another. */
   hasGarbled(lab: string): boolean {
-    return hanChars(lab).some((ch) => this.frequencies.char(ch) < GARBLED_BELOW);
+    return this.hasGarbledChar(hanChars(lab));
+  }
+
+  /** `hasGarbled` for a text's `hanChars`. */
+  hasGarbledChar(chars: string[]): boolean {
+    for (const ch of chars) if (this.frequencies.char(ch) < GARBLED_BELOW) return true;
+    return false;
   }
 
   of(ch: string): string[] {
@@ -95,15 +101,18 @@ function tokens(text: string): string[] {
 }
 
 // Syllables are separated by one space; punctuation sits between them without spaces.
+// Built by one `join` rather than `+=`: the result is one flat string, which the maps that hash it
+// and the database write read faster than a chain of concatenations.
 function join(parts: string[]): string {
-  let out = '';
+  const pieces: string[] = [];
   let lastWasSyllable = false;
   for (const part of parts) {
     const syllable = isSyllable(part);
-    out += lastWasSyllable && syllable ? ` ${part}` : part;
+    if (lastWasSyllable && syllable) pieces.push(' ');
+    pieces.push(part);
     lastWasSyllable = syllable;
   }
-  return out;
+  return pieces.join('');
 }
 
 /** Splits runs like "zhǐxǔzhōu" where the characters' own readings spell them out exactly. */
