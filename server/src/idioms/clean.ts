@@ -37,8 +37,13 @@ const SUFFIX_PART =
   `第${NUM}[回折章卷部本幕出场节集册篇首则段期辑]|卷${NUM}|${NUM}年(?:第${NUM}期)?|` +
   `\\d{4}\\.\\d{1,2}(?:\\.\\d{1,2})?|(?:诗)?之${NUM}|戏文|开场|楔子|诗|词|序|注`;
 const TITLE_SUFFIX = new RegExp(`(?:\\s*(?:${SUFFIX_PART}))*\\s*`, 'y');
-// A quoted passage ends in sentence punctuation (or a nested quote) just before ”.
-const PASSAGE_END = /[。！？…’!?]$/;
+// A quoted passage ends in sentence punctuation (or a nested quote) just before ”. Tested on the
+// last character: a regex anchored only at the end would be tried at every place of the text.
+const PASSAGE_END = new Set(['。', '！', '？', '…', '’', '!', '?']);
+
+function endsPassage(segment: string): boolean {
+  return PASSAGE_END.has(segment.charAt(segment.length - 1));
+}
 const NOT_A_START = /^[，。、；：？！）」』》,.;:?!)]/;
 // After the first work's title the source may cite on: "裴松之注引《…》",
 // "卷三六引北周·庾信《…》", "、《…》". Any other title belongs to the passage.
@@ -74,7 +79,7 @@ export function mendSourceQuotes(source: string): string {
   const parts = source.split(CLOSE);
   return parts
     .map((segment, index) => {
-      if (index === parts.length - 1 || !PASSAGE_END.test(segment)) return segment;
+      if (index === parts.length - 1 || !endsPassage(segment)) return segment;
       const start = passageStart(segment);
       if (start < 0) return segment;
       const passage = segment.slice(start);
@@ -115,7 +120,7 @@ function splitExampleSource(example: string): [string, string] {
 
 export function cleanExample(example: string, idiom: string): string {
   const [text, source] = splitExampleSource(field(example));
-  const sentence = text.replace(PLACEHOLDER, idiom).trim();
+  const sentence = (text.includes('～') ? text.replace(PLACEHOLDER, idiom) : text).trim();
   const origin = source.trim();
   if (origin === '') return sentence;
   return sentence === '' ? origin : `${sentence}${SOURCE_DASH}${origin}`;

@@ -68,17 +68,14 @@ export function restoreColons(jieshi: string, lab: string, doubtful = false): st
 
 export function cleanTexts(idiom: Idiom, log: ChangeLog, doubtful = false): Idiom {
   const { lab } = idiom;
-  const fields = (['jieshi', 'chuchu', 'shili'] as const).map((name) => {
-    let text = idiom[name];
-    if (name !== 'shili') text = log.note(LEFTOVER, text, mendLeftovers(text, lab));
-    text = log.note(SENSE, text, mendSense(text));
-    if (name === 'chuchu' && text.includes('》“卷')) {
-      text = log.note(VOLUME_QUOTE, text, text.replace(VOLUME, '》$1“'));
-    }
-    if (name === 'jieshi') text = log.note(COLON, text, restoreColons(text, lab, doubtful));
-    return text;
-  });
-  const [jieshi = '', chuchu = '', shili = ''] = fields;
-  // Field by field rather than a spread, which is several times slower over 30,000 idioms.
+  // Field by field, in this order (the log keeps it), rather than a loop over the names.
+  let jieshi = log.note(LEFTOVER, idiom.jieshi, mendLeftovers(idiom.jieshi, lab));
+  jieshi = log.note(SENSE, jieshi, mendSense(jieshi));
+  jieshi = log.note(COLON, jieshi, restoreColons(jieshi, lab, doubtful));
+  let chuchu = log.note(LEFTOVER, idiom.chuchu, mendLeftovers(idiom.chuchu, lab));
+  chuchu = log.note(SENSE, chuchu, mendSense(chuchu));
+  if (chuchu.includes('》“卷')) chuchu = log.note(VOLUME_QUOTE, chuchu, chuchu.replace(VOLUME, '》$1“'));
+  const shili = log.note(SENSE, idiom.shili, mendSense(idiom.shili));
+  // A new object field by field rather than a spread, which is several times slower over 30,000 idioms.
   return { lab, pinyin: idiom.pinyin, jieshi, chuchu, shili };
 }

@@ -14,7 +14,8 @@ function wordScore(lab: string, frequencies: Frequencies): number {
 export function charScore(lab: string, frequencies: Frequencies): number {
   const chars = hanChars(lab);
   if (chars.length === 0) return 0;
-  const sum = chars.reduce((total, ch) => total + Math.log1p(frequencies.char(ch)), 0);
+  let sum = 0;
+  for (const ch of chars) sum += Math.log1p(frequencies.char(ch));
   return sum / chars.length;
 }
 

@@ -28,7 +28,8 @@ export const GARBLED_BELOW = 20;
  */
 export abstract class Readings {
   protected readonly cache = new Map<string, string[]>();
-  private readonly usage = new Map<string, number>();
+  // Character → syllable → entries: no key string to build per syllable.
+  private readonly usage = new Map<string, Map<string, number>>();
 
   constructor(readonly frequencies: Frequencies) {}
 
@@ -38,15 +39,20 @@ export abstract class Readings {
     let index = 0;
     for (const part of parts) {
       if (!isSyllable(part)) continue;
-      const key = `${chars[index] ?? ''}${part}`;
-      this.usage.set(key, (this.usage.get(key) ?? 0) + 1);
+      const ch = chars[index] ?? '';
+      let counts = this.usage.get(ch);
+      if (counts === undefined) {
+        counts = new Map<string, number>();
+        this.usage.set(ch, counts);
+      }
+      counts.set(part, (counts.get(part) ?? 0) + 1);
       index += 1;
     }
   }
 
   /** How many entries of the source read `ch` as `syllable`. */
   uses(ch: string, syllable: string): number {
-    return this.usage.get(`${ch}${syllable}`) ?? 0;
+    return this.usage.get(ch)?.get(syllable) ?? 0;
   }
 
   /** A character the corpus hardly knows is likely a mis-encoding of another. */
@@ -180,12 +186,17 @@ export function prepareReading(lab: string, text: string, dict: Readings, log: C
   const formed = log.note(PINYIN_FORM, text, normaliseForm(text));
   const chars = hanChars(lab);
   let parts = tokens(formed);
-  const syllables = () => parts.filter((part) => isSyllable(part)).length;
-  if (syllables() < chars.length) {
+  if (syllableCount(parts) < chars.length) {
     const split = splitRuns(parts, chars, dict);
     if (split) parts = tokens(log.note(SPLIT, join(parts), join(split)));
   }
-  return { lab, chars, parts, aligned: syllables() === chars.length };
+  return { lab, chars, parts, aligned: syllableCount(parts) === chars.length };
+}
+
+function syllableCount(parts: string[]): number {
+  let count = 0;
+  for (const part of parts) if (isSyllable(part)) count += 1;
+  return count;
 }
 
 export function correctReading(prepared: Prepared, dict: Readings, log: ChangeLog): string {
