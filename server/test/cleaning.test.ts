@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ChangeLog } from '../src/idioms/changes.js';
-import type { Idiom } from '../src/idioms/clean.js';
+import { cleanExample, type Idiom } from '../src/idioms/clean.js';
 import { readFrequencies, type Frequencies } from '../src/idioms/frequency.js';
 import { cleanTexts, restoreColons } from '../src/idioms/glosses.js';
 import { hanChars } from '../src/idioms/han.js';
@@ -280,5 +280,19 @@ describe('the import report', () => {
       '    e.g. 稳操胜券: wén → wěn',
       '  skipped entry 3: no pinyin',
     ]);
+  });
+});
+
+describe("an example's source", () => {
+  it.each([
+    ['甲～乙★《书》', '甲一丝不苟乙——《书》'],
+    ['甲★乙★《书》第一回', '甲★乙——《书》第一回'],
+    ['甲★《书》乙★丙', '甲——《书》乙★丙'],
+    ['甲★乙★丙', '甲★乙——丙'],
+    ['《书》甲★乙', '《书》甲——乙'],
+    ['★《书》', '《书》'],
+    [' 无 ', ''],
+  ])('of %j is taken at the last ★ a title follows', (example, cleaned) => {
+    expect(cleanExample(example, '一丝不苟')).toBe(cleaned);
   });
 });

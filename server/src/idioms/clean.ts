@@ -77,16 +77,18 @@ function matchAt(pattern: RegExp, text: string, at: number): number {
 export function mendSourceQuotes(source: string): string {
   if (!source.includes(CLOSE)) return source;
   const parts = source.split(CLOSE);
-  return parts
-    .map((segment, index) => {
-      if (index === parts.length - 1 || !endsPassage(segment)) return segment;
-      const start = passageStart(segment);
-      if (start < 0) return segment;
-      const passage = segment.slice(start);
-      if (passage === '' || NOT_A_START.test(passage)) return segment;
-      return segment.slice(0, start) + OPEN + passage;
-    })
-    .join(CLOSE);
+  let mended = false;
+  for (let index = 0; index < parts.length - 1; index += 1) {
+    const segment = parts[index] ?? '';
+    if (!endsPassage(segment)) continue;
+    const start = passageStart(segment);
+    if (start < 0) continue;
+    const passage = segment.slice(start);
+    if (passage === '' || NOT_A_START.test(passage)) continue;
+    parts[index] = segment.slice(0, start) + OPEN + passage;
+    mended = true;
+  }
+  return mended ? parts.join(CLOSE) : source;
 }
 
 // "同X”", "亦作X”、Y”": the variants named after these words are quoted terms.
@@ -110,11 +112,12 @@ export function mendDefinitionQuotes(definition: string): string {
 // The text after ★ names the example's source. A stray ★ also occurs inside
 // a few examples, so the mark taken is the last one followed by a work's title.
 function splitExampleSource(example: string): [string, string] {
-  if (!example.includes('★')) return [example, ''];
-  const marks = [...example.matchAll(/★/g)].map((match) => match.index);
-  const last = marks.at(-1);
-  if (last === undefined) return [example, ''];
-  const at = marks.reverse().find((i) => example.slice(i + 1).includes('《')) ?? last;
+  const last = example.lastIndexOf('★');
+  if (last < 0) return [example, ''];
+  // The last ★ before the last 《 is the last one a title follows.
+  const title = example.lastIndexOf('《');
+  const beforeTitle = title > 0 ? example.lastIndexOf('★', title - 1) : -1;
+  const at = beforeTitle >= 0 ? beforeTitle : last;
   return [example.slice(0, at), example.slice(at + 1)];
 }
 

@@ -62,8 +62,8 @@ function fits(syllable: string, ch: string, dict: Readings): boolean {
 function garbledCopy(bad: Merging, good: Merging, dict: Readings): boolean {
   const a = [...bad.idiom.lab];
   const b = [...good.idiom.lab];
-  const syllables = bad.idiom.pinyin.split(/[^\p{Letter}]+/u).filter(Boolean);
   if (a.length !== b.length) return false;
+  const syllables = bad.idiom.pinyin.split(/[^\p{Letter}]+/u).filter(Boolean);
   let han = 0;
   let differs = false;
   for (let i = 0; i < a.length; i += 1) {

@@ -88,6 +88,23 @@ export function normaliseForm(text: string): string {
   return tokens.join(' ').replace(/ ?([，、；。]) ?/g, '$1');
 }
 
+/** What a regex's \s matches, tested on the code unit: a regex per character costs the import more. */
+function isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
 /** Syllables (runs of pinyin letters) and single punctuation marks; spaces only separate. */
 function tokens(text: string): string[] {
   const out: string[] = [];
@@ -101,7 +118,7 @@ function tokens(text: string): string[] {
     }
     if (start >= 0) out.push(text.slice(start, i));
     start = -1;
-    if (i < text.length && !/\s/.test(text.charAt(i))) out.push(text.charAt(i));
+    if (i < text.length && !isSpace(code)) out.push(text.charAt(i));
   }
   return out;
 }
