@@ -45,8 +45,10 @@ export function separateNeighbours(items: Merging[]): Merging[] {
   for (let i = 1; i < list.length; i += 1) {
     const previous = list[i - 1]?.idiom.lab;
     if (list[i]?.idiom.lab !== previous) continue;
-    const j = list.findIndex((item, at) => at > i && item.idiom.lab !== previous);
-    if (j >= 0) {
+    // Searched from i on, not from the start: the list holds hundreds of such pairs.
+    let j = i + 1;
+    while (j < list.length && list[j]?.idiom.lab === previous) j += 1;
+    if (j < list.length) {
       const [moved] = list.splice(j, 1);
       if (moved) list.splice(i, 0, moved);
       continue;
