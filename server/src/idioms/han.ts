@@ -12,13 +12,16 @@ function isHanCode(code: number): boolean {
 
 // One string per character: an import asks for the same few thousand characters ~500,000 times,
 // and a string met before keeps the hash that every map it is looked up in needs.
-const charStrings = new Map<number, string>();
+// The Basic Multilingual Plane in a filled array, read faster than a map; the rest in a map.
+const bmpStrings: (string | undefined)[] = new Array<string | undefined>(0x10000).fill(undefined);
+const otherStrings = new Map<number, string>();
 
 function charString(code: number): string {
-  let ch = charStrings.get(code);
+  let ch = code < 0x10000 ? bmpStrings[code] : otherStrings.get(code);
   if (ch === undefined) {
     ch = String.fromCodePoint(code);
-    charStrings.set(code, ch);
+    if (code < 0x10000) bmpStrings[code] = ch;
+    else otherStrings.set(code, ch);
   }
   return ch;
 }
