@@ -61,6 +61,7 @@ export abstract class ListScreen<
   private shown = true;
   private started = false;
   private itemsBuilt = false;
+  private entranceFrame: number | null = null;
 
   protected abstract readonly config: ListScreenConfig;
 
@@ -129,7 +130,14 @@ export abstract class ListScreen<
     if (this.config.loadsAtStart) {
       this.loadData().catch((error: unknown) => debugLog('loadData failed:', error));
     }
-    if (this.itemsBuilt) this.onItemsBuilt();
+    if (!this.itemsBuilt) return;
+    // Built while hidden: the first frame shown has the list area empty (its
+    // items stand at 0), and the entrance starts on the next, as for a screen
+    // built in view.
+    this.entranceFrame = requestAnimationFrame(() => {
+      this.entranceFrame = null;
+      if (this.isMounted) this.onItemsBuilt();
+    });
   }
 
   private readonly onShownChange = (shown: boolean): void => {
@@ -144,6 +152,7 @@ export abstract class ListScreen<
   override componentWillUnmount(): void {
     this.isMounted = false;
     if (this.mountFrame !== null) cancelAnimationFrame(this.mountFrame);
+    if (this.entranceFrame !== null) cancelAnimationFrame(this.entranceFrame);
   }
 
   /**
