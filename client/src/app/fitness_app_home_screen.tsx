@@ -2,6 +2,7 @@ import { Component, startTransition, type ReactElement, type ReactNode } from 'r
 import { AnimationController } from '../animation/animation_controller';
 import { debugLog } from '../utils/log';
 import { BottomBarView } from './bottom_navigation_view/bottom_bar_view';
+import { BodyShownContext } from './list_screen/body_shown';
 import { TabIconData } from './models/tab_icon_data';
 import { MyDiaryScreen } from './screens/index/my_diary_screen';
 import { ReadScreen } from './screens/index/read_screen';
@@ -18,7 +19,16 @@ const bodyKeys = new Map<BodyScreen, string>([
   [TrainingScreen, 'my-info'],
 ]);
 
+/**
+ * How much of the first build is mounted: nothing, the bar, or the bar and the
+ * body. Both stay hidden until `ready`: the first build (its React work, fonts
+ * and layout) happens during the first wait, a part per frame, and the
+ * entrance after it only paints and moves them.
+ */
+type BuildStage = 0 | 1 | 2;
+
 interface HomeState {
+  built: BuildStage;
   /** The first 200 ms wait has completed; until then only the background shows. */
   ready: boolean;
   currentBody: ReactElement;
@@ -29,13 +39,14 @@ export class FitnessAppHomeScreen extends Component<object, HomeState> {
   readonly tabIconsList: TabIconData[] = TabIconData.tabIconsList;
   readonly pageAnimation = new AnimationController({ duration: 600 });
   private isMounted = false;
+  private buildFrame: number | null = null;
 
   constructor(props: object) {
     super(props);
     for (const tab of this.tabIconsList) tab.isSelected = false;
     const first = this.tabIconsList[0];
     if (first) first.isSelected = true;
-    this.state = { ready: false, currentBody: this.bodyOf(MyDiaryScreen) };
+    this.state = { built: 0, ready: false, currentBody: this.bodyOf(MyDiaryScreen) };
   }
 
   get mounted(): boolean {
@@ -50,14 +61,31 @@ export class FitnessAppHomeScreen extends Component<object, HomeState> {
   override componentDidMount(): void {
     this.isMounted = true;
     void this.getData().then(() => {
-      // Rendered in slices between frames, so the first build of the overview
-      // and the bar does not hold up the frames around it.
-      if (this.isMounted) startTransition(() => this.setState({ ready: true }));
+      if (!this.isMounted) return;
+      const reveal = { built: 2, ready: true } as const;
+      // Built already: showing it is a small update, made at once. Otherwise
+      // the rest of the build is rendered in slices between frames.
+      if (this.state.built === 2) this.setState(reveal);
+      else startTransition(() => this.setState(reveal));
+    });
+    this.buildNext(1);
+  }
+
+  override componentDidUpdate(_props: object, previous: HomeState): void {
+    if (previous.built === 0 && this.state.built === 1) this.buildNext(2);
+  }
+
+  /** Mounts the next part of the first build a frame later, rendered in slices between frames. */
+  private buildNext(stage: BuildStage): void {
+    this.buildFrame = requestAnimationFrame(() => {
+      this.buildFrame = null;
+      if (this.isMounted && !this.state.ready) startTransition(() => this.setState({ built: stage }));
     });
   }
 
   override componentWillUnmount(): void {
     this.isMounted = false;
+    if (this.buildFrame !== null) cancelAnimationFrame(this.buildFrame);
     this.pageAnimation.dispose();
   }
 
@@ -88,8 +116,9 @@ export class FitnessAppHomeScreen extends Component<object, HomeState> {
   }
 
   bottomBar(): ReactNode {
+    const hidden = !this.state.ready;
     return (
-      <div className="home-screen__bar-layer">
+      <div className="home-screen__bar-layer" inert={hidden} aria-hidden={hidden || undefined}>
         <div className="home-screen__bar-space" />
         <BottomBarView
           tabIconsList={this.tabIconsList}
@@ -101,13 +130,18 @@ export class FitnessAppHomeScreen extends Component<object, HomeState> {
   }
 
   override render(): ReactNode {
+    const { built, ready } = this.state;
     return (
-      <div className="home-screen" data-testid="home-screen">
-        {this.state.ready && (
-          <>
-            <div className="home-screen__body">{this.state.currentBody}</div>
+      <div className={ready ? 'home-screen' : 'home-screen home-screen--building'} data-testid="home-screen">
+        {built > 0 && (
+          <BodyShownContext.Provider value={ready}>
+            {built === 2 && (
+              <div className="home-screen__body" inert={!ready} aria-hidden={!ready || undefined}>
+                {this.state.currentBody}
+              </div>
+            )}
             {this.bottomBar()}
-          </>
+          </BodyShownContext.Provider>
         )}
       </div>
     );

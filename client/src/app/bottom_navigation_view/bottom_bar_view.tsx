@@ -1,10 +1,20 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AnimationController } from '../../animation/animation_controller';
 import { fastOutSlowIn } from '../../animation/curves';
 import { useAnimatedElement } from '../../animation/use_animation';
 import { InkWell } from '../../shell/ink_well';
 import { useRoute } from '../../shell/navigator';
 import { eventBus, NavigationEvent } from '../events';
+import { BodyShownContext } from '../list_screen/body_shown';
 import type { TabIconData } from '../models/tab_icon_data';
 import { BookIcon } from './book_icon';
 import { TabClipper } from './tab_clipper';
@@ -32,14 +42,18 @@ export function BottomBarView(props: BottomBarViewProps) {
     isCurrentPage.current = route.isCurrent;
   });
 
+  const shown = useContext(BodyShownContext);
   useEffect(() => {
     mounted.current = true;
-    void barAnimation.forward();
     return () => {
       mounted.current = false;
       barAnimation.dispose();
     };
   }, [barAnimation]);
+  // A bar built hidden enters when the home page shows it.
+  useEffect(() => {
+    if (shown) void barAnimation.forward();
+  }, [barAnimation, shown]);
 
   const cleanAllSelection = useCallback((): void => {
     if (!mounted.current) return;

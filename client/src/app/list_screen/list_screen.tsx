@@ -1,9 +1,19 @@
-import { Component, createRef, startTransition, useEffect, useReducer, type ReactNode } from 'react';
+import {
+  Component,
+  createRef,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  type ReactNode,
+} from 'react';
 import type { Animation, AnimationController } from '../../animation/animation_controller';
 import { entranceAnimation } from '../../animation/curves';
 import { useAnimatedElement } from '../../animation/use_animation';
 import { ScreenUtil } from '../../utils/screen_util';
 import { debugLog } from '../../utils/log';
+import { BodyShownContext } from './body_shown';
 import { entranceStyle } from './entrance_view';
 import { headerMetrics, headerOpacityFor, titleFontSize } from './header';
 import { ValueNotifier } from './value_notifier';
@@ -47,6 +57,11 @@ export abstract class ListScreen<
   private mountFrame: number | null = null;
   private dataReady = false;
   private isMounted = false;
+  /** The home page shows this screen (see BodyShownContext); reported before the mount handlers run. */
+  private shown = true;
+  private started = false;
+  private itemsBuilt = false;
+  private entranceFrame: number | null = null;
 
   protected abstract readonly config: ListScreenConfig;
 
@@ -97,16 +112,38 @@ export abstract class ListScreen<
   private showList(): void {
     if (!this.isMounted || this.listShown || !this.dataReady) return;
     this.listShown = true;
+    // Built while hidden, the list has the frames before it shows: one item per frame.
+    if (!this.shown) this.mountedItems = 1;
     startTransition(() => this.forceUpdate());
   }
 
   override componentDidMount(): void {
     this.isMounted = true;
+    if (this.shown) this.start();
+    this.showList();
+  }
+
+  /** What a screen does once it is shown: its data fetch, and its entrance once its items are built. */
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
     if (this.config.loadsAtStart) {
       this.loadData().catch((error: unknown) => debugLog('loadData failed:', error));
     }
-    this.showList();
+    if (!this.itemsBuilt) return;
+    // Built while hidden: the first frame shown has the list area empty (its
+    // items stand at 0), and the entrance starts on the next, as for a screen
+    // built in view.
+    this.entranceFrame = requestAnimationFrame(() => {
+      this.entranceFrame = null;
+      if (this.isMounted) this.onItemsBuilt();
+    });
   }
+
+  private readonly onShownChange = (shown: boolean): void => {
+    this.shown = shown;
+    if (shown && this.isMounted) this.start();
+  };
 
   override componentDidUpdate(): void {
     this.mountMoreItems();
@@ -115,6 +152,7 @@ export abstract class ListScreen<
   override componentWillUnmount(): void {
     this.isMounted = false;
     if (this.mountFrame !== null) cancelAnimationFrame(this.mountFrame);
+    if (this.entranceFrame !== null) cancelAnimationFrame(this.entranceFrame);
   }
 
   /**
@@ -129,7 +167,7 @@ export abstract class ListScreen<
       this.mountFrame = null;
       if (!this.isMounted) return;
       this.mountedItems += 1;
-      this.forceUpdate();
+      startTransition(() => this.forceUpdate());
     });
   }
 
@@ -139,6 +177,9 @@ export abstract class ListScreen<
   };
 
   private readonly onItemsBuilt = (): void => {
+    this.itemsBuilt = true;
+    // A screen built before it is shown enters when it is shown.
+    if (!this.shown) return;
     // Building the items starts the page animation, which is what lets a new
     // body animate in after a tab switch. A backward run is left alone: it is
     // a switch in progress, and restarting forward would cancel it.
@@ -181,6 +222,7 @@ export abstract class ListScreen<
     if (this.config.setsUpScreenSize) ScreenUtil.init(); // the design size 750 × 1334, font scaling off
     return (
       <div className="list-screen" data-testid={`screen-${this.config.name}`}>
+        <ShownProbe onChange={this.onShownChange} />
         {/* First in reading order; drawn over the list by its z-index. */}
         {this.getAppBarUI()}
         <div className="list-screen__body" style={{ bottom: this.config.listAreaBottom ?? 0 }}>
@@ -189,6 +231,13 @@ export abstract class ListScreen<
       </div>
     );
   }
+}
+
+/** Reports the shown flag on every change, in the layout phase: before the screen's componentDidMount. */
+function ShownProbe({ onChange }: { onChange: (shown: boolean) => void }) {
+  const shown = useContext(BodyShownContext);
+  useLayoutEffect(() => onChange(shown), [shown, onChange]);
+  return null;
 }
 
 /** Runs `onBuilt` after every commit of the list's items. */
