@@ -45,13 +45,14 @@ const webApp = VitePWA({
   },
 });
 
-// The faces the first paint draws with: the overview's figures and titles in Roboto.
-// Only their small "start" cuts: the full Latin files would share the link with the
-// script. The sign-in screen adds Work Sans (its spaces): fetched at once only when
-// no token is stored.
+// The faces the first paint draws with: the overview's figures and titles in Roboto, the
+// page's own text (Work Sans, its spaces and digits). Only their small "start" cuts: the
+// full Latin files would share the link with the script. Preloaded at low priority, so
+// they do not hold back the script either.
 const firstScreenFont = (fileName: string): boolean =>
-  /^assets\/roboto-start-(400|500|600|700)-/.test(fileName);
-const signInFont = (fileName: string): boolean => /^assets\/work-sans-start-400-/.test(fileName);
+  /^assets\/(roboto-start-(400|500|600|700)|work-sans-start-400)-/.test(fileName);
+// The sign-in screen draws with the same cuts: the preloads above hold them already.
+const signInFont = (): boolean => false;
 
 // The manifest and the worker belong to builds; the dev server and the tests run without them.
 export default defineConfig(({ command }) => ({

@@ -23,7 +23,8 @@ from fontTools.ttLib import TTFont
 
 ROOT = os.path.join(os.path.dirname(__file__), '..')
 # Keep in step with the unicode-range of the "start" faces in client/src/app/fonts.css.
-CODEPOINTS = [*range(0x0020, 0x0041), 0x00A0]
+# U+00B7: the middle dot of the splash advertisement's slogan, the first screen drawn.
+CODEPOINTS = [*range(0x0020, 0x0041), 0x00A0, 0x00B7]
 # Not drawn from these files (outside their range), but kept: FreeType's auto-hinter,
 # which Chromium applies, measures the face's heights and stems on these letters, and
 # without them it draws the digits a little differently from the full files.
