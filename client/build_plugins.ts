@@ -119,14 +119,26 @@ export function startPreloads(options: { fonts: FontFilter; chunks: RegExp; imag
           ) {
             tags.push({
               tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file.fileName}` },
+              // Low priority: a few KB in all, beside the script rather than ahead of it.
+              attrs: {
+                rel: 'modulepreload',
+                crossorigin: '',
+                fetchpriority: 'low',
+                href: `./${file.fileName}`,
+              },
               injectTo: 'head',
             });
             // The chunk's import waits for its style sheet too.
             for (const css of file.viteMetadata?.importedCss ?? []) {
               tags.push({
                 tag: 'link',
-                attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${css}` },
+                attrs: {
+                  rel: 'preload',
+                  as: 'style',
+                  crossorigin: '',
+                  fetchpriority: 'low',
+                  href: `./${css}`,
+                },
                 injectTo: 'head',
               });
             }
