@@ -63,6 +63,18 @@ export class AnimationController implements Animation {
     return this.run !== null;
   }
 
+  /** The run in progress: where it started, where it heads, its start time and length in ms. */
+  get runTiming(): { from: number; to: number; startTime: number; span: number } | null {
+    const run = this.run;
+    if (!run) return null;
+    return {
+      from: run.from,
+      to: run.to,
+      startTime: run.startTime,
+      span: Math.abs(run.to - run.from) * this.duration,
+    };
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }

@@ -6,6 +6,9 @@ export type Curve = (t: number) => number;
 /** The standard "fast out, slow in" curve: cubic Bézier (0.4, 0.0) (0.2, 1.0). */
 export const fastOutSlowIn: Curve = BezierEasing(0.4, 0, 0.2, 1);
 
+/** `fastOutSlowIn` as a CSS easing. */
+export const fastOutSlowInCss = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
 export const linear: Curve = (t) => t;
 
 /**
@@ -25,6 +28,8 @@ export class CurvedAnimation implements Animation {
   constructor(
     readonly parent: Animation,
     readonly curve: Curve,
+    /** Set when `curve` is fast-out-slow-in over begin..end, so a view can hand the run to the compositor. */
+    readonly interval?: { begin: number; end: number },
   ) {}
 
   get value(): number {
@@ -38,7 +43,7 @@ export class CurvedAnimation implements Animation {
 
 /** `parent` read through the interval begin..end with the fast-out-slow-in curve. */
 export function entranceAnimation(parent: Animation, begin: number, end = 1.0): CurvedAnimation {
-  return new CurvedAnimation(parent, intervalCurve(begin, end, fastOutSlowIn));
+  return new CurvedAnimation(parent, intervalCurve(begin, end, fastOutSlowIn), { begin, end });
 }
 
 /** Item k of n gets the interval k / n .. 1.0. */

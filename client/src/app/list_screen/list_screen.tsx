@@ -10,11 +10,10 @@ import {
 } from 'react';
 import type { Animation, AnimationController } from '../../animation/animation_controller';
 import { entranceAnimation } from '../../animation/curves';
-import { useAnimatedElement } from '../../animation/use_animation';
 import { ScreenUtil } from '../../utils/screen_util';
 import { debugLog } from '../../utils/log';
 import { BodyShownContext } from './body_shown';
-import { entranceStyle } from './entrance_view';
+import { useEntranceElement } from './entrance_view';
 import { headerMetrics, headerOpacityFor, titleFontSize } from './header';
 import { ValueNotifier } from './value_notifier';
 import './list_screen.css';
@@ -254,7 +253,7 @@ interface AppBarProps {
 
 function AppBar({ animation, headerOpacity, title }: AppBarProps) {
   // The page animation moves the bar without rendering it; only scrolling re-renders it.
-  const bar = useAnimatedElement<HTMLDivElement>(animation, (el, v) => entranceStyle(el, v, 30));
+  const bar = useEntranceElement(animation, 30);
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => headerOpacity.addListener(bump), [headerOpacity]);
   const x = headerOpacity.value;
