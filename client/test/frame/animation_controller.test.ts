@@ -1,25 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AnimationController } from '../../src/animation/animation_controller';
 import { entranceAnimation, intervalCurve } from '../../src/animation/curves';
-
-/** Frames driven by hand, so time moves only when the test says so. */
-function manualFrames() {
-  let now = 0;
-  let queue: Array<(t: number) => void> = [];
-  return {
-    scheduler: {
-      request: (cb: (t: number) => void) => queue.push(cb),
-      cancel: () => {},
-      now: () => now,
-    },
-    advance(ms: number) {
-      now += ms;
-      const due = queue;
-      queue = [];
-      for (const cb of due) cb(now);
-    },
-  };
-}
+import { manualFrames } from './manual_frames';
 
 describe('AnimationController', () => {
   it('runs forward to 1 over its duration and then completes', async () => {

@@ -4,25 +4,7 @@ import { AnimationController } from '../../src/animation/animation_controller';
 import { entranceAnimation } from '../../src/animation/curves';
 import { EntranceView } from '../../src/app/list_screen/entrance_view';
 import { render } from '../shell/render';
-
-/** Frames driven by hand, so time moves only when the test says so. */
-function manualFrames() {
-  let now = 1000;
-  let queue: Array<(t: number) => void> = [];
-  return {
-    scheduler: {
-      request: (cb: (t: number) => void) => queue.push(cb),
-      cancel: () => {},
-      now: () => now,
-    },
-    advance(ms: number) {
-      now += ms;
-      const due = queue;
-      queue = [];
-      act(() => due.forEach((cb) => cb(now)));
-    },
-  };
-}
+import { manualFrames } from './manual_frames';
 
 interface Played {
   keyframes: Keyframe[];
@@ -58,7 +40,7 @@ afterEach(() => {
 });
 
 function mount() {
-  const frames = manualFrames();
+  const frames = manualFrames(1000, act);
   const controller = new AnimationController({ duration: 600 }, frames.scheduler);
   const view = render(
     <EntranceView animation={entranceAnimation(controller, 0.25)} shift={40} testId="item">
