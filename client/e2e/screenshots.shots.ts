@@ -36,12 +36,18 @@ test('the overview with the bar, mid-animation and at rest', async ({ page }) =>
   await saveShot(page, 'overview-mid-animation');
   // With the clock paused, the entrance only moves when time is moved; the
   // overview's reply may arrive after any one step, so keep stepping until it settles.
+  // The items enter as Web Animations, which run on the page's own timeline,
+  // not on the paused clock: wait for those too, and for the toast to go.
   await expect
     .poll(async () => {
       await page.clock.runFor(250);
-      return appBarOpacity(page);
+      const running = await page.evaluate(
+        () => document.getAnimations().filter((a) => a.playState === 'running').length,
+      );
+      const toast = await page.getByTestId('toast').getAttribute('data-visible');
+      return (await appBarOpacity(page)) === 1 && running === 0 && toast !== 'true';
     })
-    .toBe(1);
+    .toBe(true);
   await saveShot(page, 'overview-at-rest');
   await saveShot(page, 'bar-at-rest', barArea);
   await home(page).getByTestId('tab-3').click();
