@@ -8,7 +8,8 @@
 // Build the app first (`npm run build`); CLIENT_DIR serves another build. Figures per run:
 // - start (token stored, splash skipped): first contentful paint, the moment the
 //   overview's figures are final, and the first 800 ms of the home page (its
-//   blank wait and the entrance): long animation frames and missed frames;
+//   blank wait and the entrance): long animation frames and missed frames; the same for the
+//   800 ms from the first frame that shows the overview (the blank wait over);
 // - tab switch to my info and back: long animation frames and the worst frame
 //   gap, from the tap until the new screen has entered, and how busy the main
 //   thread was;
@@ -73,7 +74,7 @@ async function makeUser(base) {
 // Runs in the page before the app: frame times, long animation frames, paints,
 // and the first frame at which the overview's figures read their final values.
 function probe(expected) {
-  const m = { frames: [], loafs: [], fcp: null, homeAt: null, finalAt: null };
+  const m = { frames: [], loafs: [], fcp: null, homeAt: null, shownAt: null, finalAt: null };
   window.__measure = m;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) m.loafs.push({ start: e.startTime, duration: e.duration });
@@ -84,7 +85,10 @@ function probe(expected) {
   const text = (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
   const frame = (now) => {
     m.frames.push(now);
-    if (m.homeAt === null && document.querySelector('[data-testid="home-screen"]')) m.homeAt = now;
+    const home = document.querySelector('[data-testid="home-screen"]');
+    if (m.homeAt === null && home) m.homeAt = now;
+    // The home page is built under a cover during its first wait; the cover goes when it is over.
+    if (m.shownAt === null && home && !home.classList.contains('home-screen--building')) m.shownAt = now;
     if (
       m.finalAt === null &&
       text('figure-已读') === String(expected.read) &&
@@ -182,7 +186,8 @@ async function oneRun(browser, base, user) {
   await sleep(1500);
   const m = await page.evaluate(() => window.__measure);
   const entrance = windowFigures(m, m.homeAt, m.homeAt + 800);
-  const start = { fcp: m.fcp, figuresFinal: m.finalAt, ...entrance };
+  const shown = windowFigures(m, m.shownAt, m.shownAt + 800);
+  const start = { fcp: m.fcp, figuresFinal: m.finalAt, ...entrance, shown };
 
   // 400 ms icon + 600 ms exit + 600 ms entrance, and a little room.
   const toMyInfo = await measureTap(page, cdp, 'tab-3', 1900);
@@ -256,6 +261,11 @@ async function main() {
       ['entrance: long animation frames', summary(starts.map((s) => s.longFrames))],
       ['entrance: longest frame, ms', summary(starts.map((s) => s.longestFrame))],
       ['entrance: missed frames of 48', summary(starts.map((s) => s.missed))],
+      [
+        'entrance from the overview shown: long animation frames',
+        summary(starts.map((s) => s.shown.longFrames)),
+      ],
+      ['entrance from the overview shown: missed frames of 48', summary(starts.map((s) => s.shown.missed))],
       ['tab switch: long animation frames', summary(tabs.map((s) => s.longFrames))],
       ['tab switch: worst frame gap, ms', summary(tabs.map((s) => s.worstGap))],
       ['tab switch: main thread busy, %', summary(tabs.map((s) => s.busy * 100))],
