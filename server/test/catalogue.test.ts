@@ -82,6 +82,26 @@ describe('the catalogue of a small source', () => {
   });
 });
 
+describe('the report of a source that repeats an entry', () => {
+  it('counts both entries of a change but shows its example once', async () => {
+    const dir = tempDir();
+    try {
+      const file = join(dir, 'idioms.txt');
+      const lines = linesOf('资深望重', '一丝不苟');
+      expect(lines.filter((line) => line.includes('资深望重'))).toHaveLength(2);
+      writeFileSync(file, lines.join('\n'));
+      const changes = (await readCatalogue(file)).changes;
+      expect(changes.find((change) => change.name === 'syllable corrected')).toEqual({
+        name: 'syllable corrected',
+        count: 2,
+        examples: ['资深望重: zī shēng wàng zhòng → zī shēn wàng zhòng'],
+      });
+    } finally {
+      removeDir(dir);
+    }
+  });
+});
+
 describe('the catalogue of the full package data', () => {
   let catalogue: Catalogue;
   const at = (lab: string) => catalogue.entries.findIndex((entry) => entry.lab === lab);
