@@ -12,6 +12,11 @@ import {
   WEB_TOKEN_KEY,
   type EarlyStartConfig,
 } from './src/utils/early_requests';
+import {
+  preloadAfterScript,
+  type PreloadsAfterScriptConfig,
+  type StartPreload,
+} from './src/utils/start_preloads';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -77,40 +82,34 @@ export function precompress(): Plugin {
 export type FontFilter = (fileName: string) => boolean;
 
 /**
- * Lets the first round trip ask for what the start needs, instead of finding
- * it step by step: the fonts and pictures of the first screen (otherwise they
- * are found only once it is laid out, and arrive mid-entrance) and the small
- * chunks, with their style sheets, that the platform plugins load on their
- * first call at start.
+ * Lets the start ask early for what it needs, instead of finding it step by
+ * step: the fonts and pictures of the first screen (otherwise they are found
+ * only once it is laid out, and arrive mid-entrance), asked for by a small
+ * script in the page, for a signed-in start once the app's script has arrived
+ * (see src/utils/start_preloads.ts), and the small chunks, with their style
+ * sheets, that the platform plugins load on their first call at start, asked
+ * for beside the script.
  */
+const START_PRELOADS_PLACE = '<!-- start preloads -->';
+
 export function startPreloads(options: { fonts: FontFilter; chunks: RegExp; images: string[] }): Plugin {
   return {
     name: 'lanshi:start-preloads',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
+        const tags: HtmlTagDescriptor[] = [];
         // Found only once the script has built the first screen, then one round trip later.
-        const tags: HtmlTagDescriptor[] = options.images.map((href) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'image', fetchpriority: 'low', href: `./${href}` },
-          injectTo: 'head',
+        const afterScript: StartPreload[] = options.images.map((href) => ({
+          as: 'image',
+          href: `./${href}`,
         }));
+        let script: string | undefined;
         for (const file of Object.values(ctx.bundle ?? {})) {
+          if (file.type === 'chunk' && file.isEntry) script = `./${file.fileName}`;
           if (file.type === 'asset' && file.fileName.endsWith('.woff2') && options.fonts(file.fileName)) {
-            tags.push({
-              tag: 'link',
-              // Low priority: the script and style sheet go first, the fonts use what is left.
-              attrs: {
-                rel: 'preload',
-                as: 'font',
-                type: 'font/woff2',
-                crossorigin: '',
-                fetchpriority: 'low',
-                href: `./${file.fileName}`,
-              },
-              injectTo: 'head',
-            });
+            afterScript.push({ as: 'font', href: `./${file.fileName}` });
           }
           if (
             file.type === 'chunk' &&
@@ -144,7 +143,13 @@ export function startPreloads(options: { fonts: FontFilter; chunks: RegExp; imag
             }
           }
         }
-        return tags;
+        if (script === undefined) throw new Error('the build has no entry script to preload after');
+        const config: PreloadsAfterScriptConfig = { script, tokenKey: WEB_TOKEN_KEY, preloads: afterScript };
+        if (!html.includes(START_PRELOADS_PLACE))
+          throw new Error(`index.html has no ${START_PRELOADS_PLACE}`);
+        // Where the page marks it: before the style sheet, which would hold an inline script back.
+        const inline = `<script>(${preloadAfterScript.toString()})(${JSON.stringify(config)});</script>`;
+        return { html: html.replace(START_PRELOADS_PLACE, () => inline), tags };
       },
     },
   };

@@ -47,8 +47,8 @@ const webApp = VitePWA({
 
 // The faces the first paint draws with: the overview's figures and titles in Roboto, the
 // page's own text (Work Sans, its spaces and digits). Only their small "start" cuts: the
-// full Latin files would share the link with the script. Preloaded at low priority, so
-// they do not hold back the script either.
+// full Latin files would share the link with the script. A signed-in start asks for them
+// once the script has arrived, so they do not hold it back either.
 const firstScreenFont = (fileName: string): boolean =>
   /^assets\/(roboto-start-(400|500|600|700)|work-sans-start-400)-/.test(fileName);
 // The sign-in screen draws with the same cuts: the preloads above hold them already.

@@ -324,6 +324,47 @@ test.describe('as a web app', () => {
     expect(manifest).toMatchObject({ name: '澜石词坊', short_name: '词坊', display: 'standalone' });
   });
 
+  test.describe("the first screen's pictures are asked for", () => {
+    /** In the order they happened: the app's script arriving, and each start picture asked for. */
+    function startEvents(page: Page): string[] {
+      const events: string[] = [];
+      page.on('request', (r) => {
+        const picture = /\/assets\/app\/(runner|tab_4)\.png$/.exec(r.url());
+        if (picture) events.push(`asked ${picture[1]}`);
+      });
+      page.on('requestfinished', (r) => {
+        if (/\/assets\/index-[\w-]+\.js$/.test(r.url())) events.push('script arrived');
+      });
+      return events;
+    }
+    const pictureLinks = (page: Page) =>
+      page.evaluate(() =>
+        [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => [
+          new URL(l.href).pathname.replace(/^.*\//, ''),
+          l.fetchPriority,
+        ]),
+      );
+
+    test('by a signed-in start once the script has arrived', async ({ page, request }) => {
+      const events = startEvents(page);
+      await openApp(page, { user: await createUser(request) });
+      expect(events.slice(0, 3)).toEqual(['script arrived', 'asked tab_4', 'asked runner']);
+      expect(await pictureLinks(page)).toEqual(
+        ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'].map((n) => [`${n}.png`, 'auto']),
+      );
+    });
+
+    test('by a start without a token at once, behind the script', async ({ page }) => {
+      const events = startEvents(page);
+      await openApp(page, { waitForHome: false });
+      await expect(page.getByTestId('screen-LoginScreen').last()).toBeVisible();
+      expect(events.slice(0, 3)).toEqual(['asked tab_4', 'asked runner', 'script arrived']);
+      expect(await pictureLinks(page)).toEqual(
+        ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'].map((n) => [`${n}.png`, 'low']),
+      );
+    });
+  });
+
   test('a start asks for nothing the server lacks: no failed request, the favicon included', async ({
     page,
     request,

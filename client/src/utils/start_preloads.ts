@@ -1,0 +1,82 @@
+/*
+ * The first screen's pictures and fonts. A start with a stored token asks for
+ * them as soon as the app's script has arrived: asked for with the script,
+ * they share a slow link with it, and the script, which the overview's every
+ * frame waits for, arrives later by their size (some 60 KB); asked for after
+ * it, they come in while it is evaluated, and the overview's two requests are
+ * on their way already (see early_requests.ts). A start without one asks for
+ * them with the script: its first paint, measured from a cold start, draws
+ * text in these fonts, and waits for them less than for the script.
+ */
+
+/** One file of the first screen: a picture, or a font (always woff2). */
+export interface StartPreload {
+  as: 'image' | 'font';
+  href: string;
+}
+
+/** What the build writes into the page's script. */
+export interface PreloadsAfterScriptConfig {
+  /** The app's script, as the page names it. */
+  script: string;
+  /** The localStorage key of the stored session token. */
+  tokenKey: string;
+  preloads: StartPreload[];
+}
+
+/**
+ * Runs inline in the page: its source is written into index.html by the
+ * build, so it must not use anything from outside its own body. The preloads
+ * are added once: without a stored token at once; with one when the resource
+ * timing of the script is reported, or at the page's load event if it never
+ * is, or at once without an observer.
+ */
+export function preloadAfterScript(config: PreloadsAfterScriptConfig): void {
+  let added = false;
+  const add = (beside: boolean): void => {
+    if (added) return;
+    added = true;
+    for (const file of config.preloads) {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = file.as;
+      // Asked for beside the script and the style sheet, they come after them.
+      if (beside) link.fetchPriority = 'low';
+      if (file.as === 'font') {
+        link.type = 'font/woff2';
+        link.crossOrigin = '';
+      }
+      link.href = file.href;
+      document.head.appendChild(link);
+    }
+  };
+  try {
+    let token = false;
+    try {
+      token = typeof JSON.parse(localStorage.getItem(config.tokenKey) ?? 'null') === 'string';
+    } catch {
+      // Not a stored text: the app reads it as absent too.
+    }
+    if (!token) {
+      add(true);
+      return;
+    }
+    const script = new URL(config.script, document.baseURI).href;
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((entry) => entry.name === script)) return;
+      observer.disconnect();
+      add(false);
+    });
+    observer.observe({ type: 'resource', buffered: true });
+    window.addEventListener(
+      'load',
+      () => {
+        observer.disconnect();
+        add(false);
+      },
+      { once: true },
+    );
+  } catch {
+    add(true);
+  }
+}
