@@ -143,9 +143,14 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** Taps, then measures until `settleMs` after the tap. */
 async function measureTap(page, cdp, testId, settleMs) {
+  // Found before the window opens, then tapped by a bare touch: a locator's tap runs Playwright's
+  // own checks in the page first (its first use in a page evaluates its injected script, a task of
+  // 60–75 ms at CPU 4×), which is no work of the app's.
+  const box = await page.getByTestId(testId).last().boundingBox();
+  if (!box) throw new Error(`${testId} is not shown`);
   const busyBefore = await taskSeconds(cdp);
   const from = await now(page);
-  await page.getByTestId(testId).last().tap();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await sleep(settleMs);
   const to = await now(page);
   const busy = (await taskSeconds(cdp)) - busyBefore;
