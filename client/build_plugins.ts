@@ -81,6 +81,8 @@ export function precompress(): Plugin {
 /** Whether an emitted file is a font the first screen draws with. */
 export type FontFilter = (fileName: string) => boolean;
 
+const START_PRELOADS_PLACE = '<!-- start preloads -->';
+
 /**
  * Lets the start ask early for what it needs, instead of finding it step by
  * step: the fonts and pictures of the first screen (otherwise they are found
@@ -90,8 +92,6 @@ export type FontFilter = (fileName: string) => boolean;
  * sheets, that the platform plugins load on their first call at start, asked
  * for beside the script.
  */
-const START_PRELOADS_PLACE = '<!-- start preloads -->';
-
 export function startPreloads(options: { fonts: FontFilter; chunks: RegExp; images: string[] }): Plugin {
   return {
     name: 'lanshi:start-preloads',

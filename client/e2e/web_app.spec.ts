@@ -337,6 +337,7 @@ test.describe('as a web app', () => {
       });
       return events;
     }
+    const startPictures = ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'];
     const pictureLinks = (page: Page) =>
       page.evaluate(() =>
         [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => [
@@ -349,9 +350,7 @@ test.describe('as a web app', () => {
       const events = startEvents(page);
       await openApp(page, { user: await createUser(request) });
       expect(events.slice(0, 3)).toEqual(['script arrived', 'asked tab_4', 'asked runner']);
-      expect(await pictureLinks(page)).toEqual(
-        ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'].map((n) => [`${n}.png`, 'auto']),
-      );
+      expect(await pictureLinks(page)).toEqual(startPictures.map((n) => [`${n}.png`, 'auto']));
     });
 
     test('by a start without a token at once, behind the script', async ({ page }) => {
@@ -359,9 +358,7 @@ test.describe('as a web app', () => {
       await openApp(page, { waitForHome: false });
       await expect(page.getByTestId('screen-LoginScreen').last()).toBeVisible();
       expect(events.slice(0, 3)).toEqual(['asked tab_4', 'asked runner', 'script arrived']);
-      expect(await pictureLinks(page)).toEqual(
-        ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'].map((n) => [`${n}.png`, 'low']),
-      );
+      expect(await pictureLinks(page)).toEqual(startPictures.map((n) => [`${n}.png`, 'low']));
     });
   });
 

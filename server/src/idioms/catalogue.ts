@@ -48,9 +48,11 @@ export function summarise(all: Change[]): ChangeClass[] {
     const found = classes.get(change.cls) ?? { entries: new Set<number>(), examples: [] };
     classes.set(change.cls, found);
     found.entries.add(change.entry);
-    // A repeat in the source takes the same change twice: one line of it is example enough.
-    const example = `${change.lab}: ${change.before} → ${change.after}`;
-    if (found.examples.length < EXAMPLES && !found.examples.includes(example)) found.examples.push(example);
+    if (found.examples.length < EXAMPLES) {
+      // A repeat in the source takes the same change twice: one line of it is example enough.
+      const example = `${change.lab}: ${change.before} → ${change.after}`;
+      if (!found.examples.includes(example)) found.examples.push(example);
+    }
   }
   return [...classes].map(([name, { entries, examples }]) => ({ name, count: entries.size, examples }));
 }
