@@ -139,6 +139,24 @@ async function taskSeconds(cdp) {
 }
 
 const now = (page) => page.evaluate(() => performance.now());
+
+/**
+ * Polls for the moment the probe saw the final figures with a bare expression. Playwright's own
+ * waiting (`waitForFunction`) first evaluates its injected script in the page: a task of 60–75 ms
+ * at CPU 4× that lands in the entrance and is no work of the app's.
+ */
+async function waitForFinal(cdp, timeoutMs = 30_000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__measure?.finalAt != null',
+      returnByValue: true,
+    });
+    if (result.value === true) return;
+    await sleep(200);
+  }
+  throw new Error('timed out');
+}
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** Taps, then measures until `settleMs` after the tap. */
@@ -177,7 +195,7 @@ async function oneRun(browser, base, user) {
   await page.addInitScript(probe, { read: user.read, ranking: user.ranking });
   await page.goto(`${base}/?adSplashMs=0`);
   try {
-    await page.waitForFunction(() => window.__measure?.finalAt !== null, null, { timeout: 30_000 });
+    await waitForFinal(cdp);
   } catch (error) {
     const seen = await page.evaluate(() =>
       ['figure-已读', 'figure-排名'].map(
