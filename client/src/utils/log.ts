@@ -24,9 +24,18 @@ const QUERY_PARAM = /(^|[?&;\s])([^=&?#;\s"]+)=([^&#?;\s"]*)/g;
 // Key: value header lines (the quoted forms are handled above).
 const HEADER_LINE = /(^|[\s{,])([\w-]+)(\s*:\s*)(?![\s"\\])([^\s,;}]+)/g;
 
+/**
+ * Every secret key, lowercased, contains one of these; a query key may also hide it behind a
+ * percent escape. A text with none of them is left as it is without running the patterns, which
+ * is most of what the log sees (idioms' texts, replies' members).
+ */
+const SECRET_HINTS = ['authorization', 'pwd', 'password', 'token', '%'];
+
 function maskText(text: string): string {
   const decoded = decodeJsonContainer(text);
   if (decoded !== undefined) return JSON.stringify(maskTree(decoded, new Set()));
+  const lower = text.toLowerCase();
+  if (!SECRET_HINTS.some((hint) => lower.includes(hint))) return text;
   return text
     .replace(JSON_MEMBER, (all, key: string, colon: string, value: string) =>
       isSecretKey(key) && value !== 'null' ? `"${key}"${colon}"${MASK}"` : all,

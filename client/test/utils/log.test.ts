@@ -35,6 +35,9 @@ describe('maskSecrets', () => {
     ],
     ['a header line', 'Authorization: abc', 'Authorization: ***'],
     ['plain text without secrets', 'onTap 2', 'onTap 2'],
+    ['a query key behind a percent escape', 'x?p%77d=s3&acc=a', 'x?p%77d=***&acc=a'],
+    ['a header key in capitals', 'X-TESSARO-TOKEN: abc', 'X-TESSARO-TOKEN: ***'],
+    ['a key whose capital is the Kelvin sign', 'to\u212Aen=abc', 'to\u212Aen=***'],
     ['null', null, 'null'],
     ['a number', 401, '401'],
   ])('masks %s', (_name, value, expected) => {

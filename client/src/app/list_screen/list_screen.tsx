@@ -127,7 +127,9 @@ export abstract class ListScreen<
     if (this.started) return;
     this.started = true;
     if (this.config.loadsAtStart) {
-      this.loadData().catch((error: unknown) => debugLog('loadData failed:', error));
+      // In a task of its own: started from the commit that shows the screen, the request's path
+      // and its log lines would lengthen that commit's frame.
+      setTimeout(() => this.loadData().catch((error: unknown) => debugLog('loadData failed:', error)), 0);
     }
     if (!this.itemsBuilt) return;
     // Built while hidden: the first frame shown has the list area empty (its
