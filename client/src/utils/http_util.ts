@@ -166,6 +166,9 @@ export class HttpUtil {
     try {
       // An early request that got no reply is sent again, as if it had never begun.
       let received = early ? await Promise.race([early.reply.catch(() => undefined), expired]) : undefined;
+      // A reply that was here already is taken in a task of its own, as one from the network is:
+      // otherwise a screen's requests and their replies all run in the one task that asked.
+      if (received) await new Promise((resolve) => setTimeout(resolve, 0));
       if (timedOut) throw new RequestTimeoutError();
       if (!received) {
         const response = await fetch(url, {
