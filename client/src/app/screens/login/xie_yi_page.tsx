@@ -35,7 +35,15 @@ function buildList(document: AgreementDocument, testId: string): ReactNode {
   document.blocks.forEach((text, i) => {
     if (i > 0) children.push(<div key={`g${i}`} className="xie-yi__gap" style={{ height: gap }} />);
     children.push(
-      <p key={`t${i}`} className="xie-yi__block xie-yi__block--held" style={{ fontSize }}>
+      <p
+        key={`t${i}`}
+        className={
+          i < STAGED_BLOCKS
+            ? 'xie-yi__block xie-yi__block--first xie-yi__block--held'
+            : 'xie-yi__block xie-yi__block--held'
+        }
+        style={{ fontSize }}
+      >
         {text}
       </p>,
     );
