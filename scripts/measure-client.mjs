@@ -139,10 +139,11 @@ async function taskSeconds(cdp) {
 }
 
 const now = (page) => page.evaluate(() => performance.now());
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Polls for the moment the probe saw the final figures with a bare expression. Playwright's own
- * waiting (`waitForFunction`) first evaluates its injected script in the page: a task of 60–75 ms
+ * waiting (`waitForFunction`) first evaluates its injected script in the page: a task of 45–90 ms
  * at CPU 4× that lands in the entrance and is no work of the app's.
  */
 async function waitForFinal(cdp, timeoutMs = 30_000) {
@@ -157,7 +158,6 @@ async function waitForFinal(cdp, timeoutMs = 30_000) {
   }
   throw new Error('timed out');
 }
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** Taps, then measures until `settleMs` after the tap. */
 async function measureTap(page, cdp, testId, settleMs) {

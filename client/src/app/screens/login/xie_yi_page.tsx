@@ -37,11 +37,7 @@ function buildList(document: AgreementDocument, testId: string): ReactNode {
     children.push(
       <p
         key={`t${i}`}
-        className={
-          i < STAGED_BLOCKS
-            ? 'xie-yi__block xie-yi__block--first xie-yi__block--held'
-            : 'xie-yi__block xie-yi__block--held'
-        }
+        className={`xie-yi__block ${i < STAGED_BLOCKS ? 'xie-yi__block--first ' : ''}xie-yi__block--held`}
         style={{ fontSize }}
       >
         {text}
