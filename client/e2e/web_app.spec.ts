@@ -371,13 +371,20 @@ test.describe('as a web app', () => {
       if (r.status() >= 400) failed.push(`${r.status()} ${new URL(r.url()).pathname}`);
     });
     page.on('requestfailed', (r) => failed.push(`failed ${new URL(r.url()).pathname}`));
+    const vectorIcon = page.locator('link[rel="icon"][type="image/svg+xml"]');
+    // The SVG icon, decoded on the page's thread, is named by the app after the start's entrance.
+    expect(await (await request.get('/')).text()).not.toContain('favicon.svg');
     await openApp(page, { user: await createUser(request) });
     await workerReady(page);
     await settle(page);
+    await expect(vectorIcon).toHaveCount(1);
     expect(failed).toEqual([]);
     const favicon = await request.get('/favicon.ico');
     expect(favicon.status()).toBe(200);
     expect((await favicon.body()).readUInt16LE(2)).toBe(1);
+    const svg = await request.get(new URL((await vectorIcon.getAttribute('href')) ?? '', page.url()).href);
+    expect(svg.status()).toBe(200);
+    expect(svg.headers()['content-type']).toContain('image/svg+xml');
   });
 });
 

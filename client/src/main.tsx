@@ -7,6 +7,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { MyApp } from './my_app';
 import { debugLog } from './utils/log';
 import { registerServiceWorker } from './utils/service_worker';
+import { nameVectorIconLater } from './utils/vector_icon';
 
 // A browser tab may leave the lock request unanswered; the app must still start.
 const webLockPatienceMs = 1000;
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   // time, which alone would hold one frame for longer than a frame's budget.
   startTransition(() => createRoot(root).render(<MyApp />));
   void registerServiceWorker();
+  nameVectorIconLater();
 }
 
 void main();
