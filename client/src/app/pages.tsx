@@ -1,5 +1,6 @@
 import { FitnessAppHomeScreen } from './fitness_app_home_screen';
 import { registerPages, type PageFactories } from './routes';
+import { whenStartHasSettled } from '../utils/after_start';
 import { BackInfoScreen } from './screens/backinfo/back_info_screen';
 import { UserInfoScreen } from './screens/userinfo/user_info_screen';
 
@@ -41,16 +42,7 @@ export const pageFactories: PageFactories = {
 
 /** Fetches the lazily loaded pages once the start has settled, so opening one waits for nothing. */
 function preloadLaterPages(): void {
-  const load = () => void loadSignInPages().catch(() => undefined);
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-    else load();
-  };
-  if (typeof window === 'undefined') return;
-  // After the load event and the start's own requests, like the service worker.
-  const later = () => setTimeout(idle, 2000);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
+  whenStartHasSettled(() => void loadSignInPages().catch(() => undefined));
 }
 
 export function registerAppPages(): void {
