@@ -20,6 +20,45 @@ function pandectReply(page: Page) {
   return page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/phraseInfo/v1/pandect'));
 }
 
+/** The ring at rest for 0 read: its arc's blue start, the white end dot, nothing beyond it. */
+async function expectRingAtRest(page: Page): Promise<void> {
+  const arc = overview(page).getByTestId('read-arc');
+  await expect(arc).toHaveAttribute('data-angle', '0');
+  await expect(overview(page).getByTestId('read-percent')).toHaveText('0%');
+  // The ring is drawn by a worker that holds the canvas: its pixels are read from a copy.
+  const readRing = () =>
+    arc.evaluate((canvas: HTMLCanvasElement) => {
+      const copy = document.createElement('canvas');
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(canvas, 0, 0);
+      const scale = canvas.width / 108;
+      const at = (degrees: number) => {
+        const a = (degrees * Math.PI) / 180;
+        const x = Math.round((54 + 47 * Math.cos(a)) * scale);
+        const y = Math.round((54 + 47 * Math.sin(a)) * scale);
+        return Array.from(ctx.getImageData(x, y, 1, 1).data);
+      };
+      return { width: canvas.width, height: canvas.height, arc: at(275.5), dot: at(272), clear: at(300) };
+    });
+  // The worker's frame for the last tick reaches the page a moment after that tick.
+  await expect
+    .poll(async () => {
+      const ring = await readRing();
+      return [ring.dot, ring.clear[3]];
+    })
+    .toEqual([[255, 255, 255, 255], 0]);
+  const probe = await readRing();
+  expect([probe.width, probe.height]).toEqual([216, 216]);
+  // the arc's start colour 0xFF2633C5 dominates there: blue well above red and green
+  const [r, g, b, a] = probe.arc;
+  expect(a).toBe(255);
+  expect(b!).toBeGreaterThan(150);
+  expect(b! - r!).toBeGreaterThan(80);
+  expect(b! - g!).toBeGreaterThan(60);
+}
+
 test.describe('overview', () => {
   test('shows the server figures, stores the read count and shows the idiom at it', async ({
     page,
@@ -50,33 +89,16 @@ test.describe('overview', () => {
     await expect(latestCard).toContainText(`出处：${idiom.chuchu}`);
   });
 
-  test('draws the ring at the screen pixel density: a short arc at 0 read, its white end dot, nothing beyond', async ({
+  test('draws the ring at the screen pixel density: a short arc at 0 read, its white end dot, nothing beyond, again after a tab switch', async ({
     page,
   }) => {
     await openApp(page, { user });
-    const arc = overview(page).getByTestId('read-arc');
-    await expect(arc).toHaveAttribute('data-angle', '0');
-    await expect(overview(page).getByTestId('read-percent')).toHaveText('0%');
-    const probe = await arc.evaluate((canvas: HTMLCanvasElement) => {
-      const ctx = canvas.getContext('2d')!;
-      const scale = canvas.width / 108;
-      const at = (degrees: number) => {
-        const a = (degrees * Math.PI) / 180;
-        const x = Math.round((54 + 47 * Math.cos(a)) * scale);
-        const y = Math.round((54 + 47 * Math.sin(a)) * scale);
-        return Array.from(ctx.getImageData(x, y, 1, 1).data);
-      };
-      return { width: canvas.width, height: canvas.height, arc: at(275.5), dot: at(272), clear: at(300) };
-    });
-    expect([probe.width, probe.height]).toEqual([216, 216]);
-    // the arc's start colour 0xFF2633C5 dominates there: blue well above red and green
-    const [r, g, b, a] = probe.arc;
-    expect(a).toBe(255);
-    expect(b!).toBeGreaterThan(150);
-    expect(b! - r!).toBeGreaterThan(80);
-    expect(b! - g!).toBeGreaterThan(60);
-    expect(probe.dot).toEqual([255, 255, 255, 255]);
-    expect(probe.clear[3]).toBe(0);
+    await expectRingAtRest(page);
+    // The overview made again gets a canvas of its own, drawn like the first.
+    await home(page).getByTestId('tab-3').last().tap();
+    await expect(home(page).getByTestId('screen-TrainingScreen')).toBeVisible();
+    await home(page).getByTestId('tab-0').last().tap();
+    await expectRingAtRest(page);
   });
 
   test('the banner card keeps 16 above it inside its stack, and the picture overhangs it by 20', async ({

@@ -115,7 +115,7 @@ const SHADOW_STROKES: ReadonlyArray<{ colour: string; width: number }> = [
  * and sweeps (angle − 5)°; a negative sweep runs anticlockwise.
  */
 export function paintCurve(
-  ctx: CanvasRenderingContext2D,
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
   w: number,
   h: number,
   angle: number,

@@ -3,7 +3,8 @@ import type { Animation, AnimationController } from '../../animation/animation_c
 import { useAnimatedElement } from '../../animation/use_animation';
 import { HexColor, argbToCss } from '../colors';
 import { EntranceView } from '../list_screen/entrance_view';
-import { dietCardValues, paintCurve, todayBarWidth, unreadBarWidth } from './curve_painter';
+import { dietCardValues, todayBarWidth, unreadBarWidth } from './curve_painter';
+import { drawRing } from './ring_canvas';
 import './study_views.css';
 
 interface MediterranesnDietViewProps {
@@ -158,19 +159,10 @@ function Bar({ label, colour, fill, fillRef, end, children }: BarProps) {
   );
 }
 
-/** The ring's arc for `angle`, on a canvas sized for the screen's pixel density. */
+/** The ring's arc for `angle`; its angle is kept on the element for the browser tests. */
 function drawArc(el: HTMLCanvasElement, angle: number): void {
-  const ctx = el.getContext('2d');
   el.dataset.angle = String(angle);
-  if (!ctx) return;
-  const dpr = window.devicePixelRatio || 1;
-  const pixels = Math.round(RING_SIZE * dpr);
-  if (el.width !== pixels) el.width = pixels;
-  if (el.height !== pixels) el.height = pixels;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, el.width, el.height);
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  paintCurve(ctx, RING_SIZE, RING_SIZE, angle, arcColours);
+  drawRing(el, RING_SIZE, angle, arcColours);
 }
 
 /** Renders again only when its props change, not on every update of its list. */

@@ -1,0 +1,40 @@
+import { paintCurve } from './curve_painter';
+import type { RingMessage } from './ring_canvas';
+
+// The statistics card's ring, drawn off the page's thread: the page posts each tick's angle and
+// the rasterising of the arc and its shadow strokes happens here.
+
+interface Ring {
+  canvas: OffscreenCanvas;
+  size: number;
+  scale: number;
+  colours: readonly number[];
+}
+
+const rings = new Map<number, Ring>();
+const scope = self as unknown as { onmessage: ((event: MessageEvent<RingMessage>) => void) | null };
+
+scope.onmessage = ({ data: message }) => {
+  switch (message.kind) {
+    case 'attach': {
+      const { canvas, size, pixels, colours } = message;
+      canvas.width = pixels;
+      canvas.height = pixels;
+      rings.set(message.id, { canvas, size, scale: pixels / size, colours });
+      break;
+    }
+    case 'detach':
+      rings.delete(message.id);
+      break;
+    case 'draw': {
+      const ring = rings.get(message.id);
+      const ctx = ring?.canvas.getContext('2d');
+      if (!ring || !ctx) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, ring.canvas.width, ring.canvas.height);
+      ctx.setTransform(ring.scale, 0, 0, ring.scale, 0, 0);
+      paintCurve(ctx, ring.size, ring.size, message.angle, ring.colours);
+      break;
+    }
+  }
+};
