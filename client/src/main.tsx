@@ -4,6 +4,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { startRingWorker } from './app/ui_view/ring_canvas';
 import { MyApp } from './my_app';
 import { debugLog } from './utils/log';
 import { registerServiceWorker } from './utils/service_worker';
@@ -24,6 +25,8 @@ async function lockPortrait(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The overview's ring is drawn by a worker; it comes up while the platform answers the lock.
+  startRingWorker();
   await lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root element');

@@ -37,6 +37,14 @@ function ringWorker(): Worker | null {
   return worker;
 }
 
+/**
+ * Starts the worker while the app is still starting: a thread takes a few hundred milliseconds
+ * to come up on a slow phone, and the card's first drawing follows the first wait closely.
+ */
+export function startRingWorker(): void {
+  if (typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function') ringWorker();
+}
+
 function post(message: RingMessage, transfer: Transferable[] = []): void {
   ringWorker()?.postMessage(message, transfer);
 }
