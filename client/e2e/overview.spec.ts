@@ -21,11 +21,21 @@ function pandectReply(page: Page) {
 }
 
 /** The ring at rest for 0 read: its arc's blue start, the white end dot, nothing beyond it. */
-async function expectRingAtRest(page: Page): Promise<void> {
+async function expectRingAtRest(page: Page, drawnBy: 'worker' | 'page'): Promise<void> {
   const arc = overview(page).getByTestId('read-arc');
   await expect(arc).toHaveAttribute('data-angle', '0');
+  // A canvas handed to a worker refuses a context on the page.
+  const holder = await arc.evaluate((canvas: HTMLCanvasElement) => {
+    try {
+      canvas.getContext('2d');
+      return 'page';
+    } catch {
+      return 'worker';
+    }
+  });
+  expect(holder).toBe(drawnBy);
   await expect(overview(page).getByTestId('read-percent')).toHaveText('0%');
-  // The ring is drawn by a worker that holds the canvas: its pixels are read from a copy.
+  // Where a worker holds the canvas the page cannot read it: its pixels are read from a copy.
   const readRing = () =>
     arc.evaluate((canvas: HTMLCanvasElement) => {
       const copy = document.createElement('canvas');
@@ -89,17 +99,25 @@ test.describe('overview', () => {
     await expect(latestCard).toContainText(`出处：${idiom.chuchu}`);
   });
 
-  test('draws the ring at the screen pixel density: a short arc at 0 read, its white end dot, nothing beyond, again after a tab switch', async ({
-    page,
-  }) => {
-    await openApp(page, { user });
-    await expectRingAtRest(page);
-    // The overview made again gets a canvas of its own, drawn like the first.
-    await home(page).getByTestId('tab-3').last().tap();
-    await expect(home(page).getByTestId('screen-TrainingScreen')).toBeVisible();
-    await home(page).getByTestId('tab-0').last().tap();
-    await expectRingAtRest(page);
-  });
+  // A web view that cannot hand a canvas to a worker draws the ring on the page instead.
+  for (const where of ['in its worker', 'on the page'] as const) {
+    test(`draws the ring ${where} at the screen pixel density: a short arc at 0 read, its white end dot, nothing beyond, again after a tab switch`, async ({
+      page,
+    }) => {
+      if (where === 'on the page') {
+        await page.addInitScript(() => {
+          delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+        });
+      }
+      await openApp(page, { user });
+      await expectRingAtRest(page, where === 'in its worker' ? 'worker' : 'page');
+      // The overview made again gets a canvas of its own, drawn like the first.
+      await home(page).getByTestId('tab-3').last().tap();
+      await expect(home(page).getByTestId('screen-TrainingScreen')).toBeVisible();
+      await home(page).getByTestId('tab-0').last().tap();
+      await expectRingAtRest(page, where === 'in its worker' ? 'worker' : 'page');
+    });
+  }
 
   test('the banner card keeps 16 above it inside its stack, and the picture overhangs it by 20', async ({
     page,

@@ -40,9 +40,16 @@ export class FitnessAppHomeScreen extends Component<object, HomeState> {
   readonly pageAnimation = new AnimationController({ duration: 600 });
   private isMounted = false;
   private buildFrame: number | null = null;
+  /**
+   * The first wait, started when the page is made: it is blank for the first 200 ms after it is
+   * created, and React's first render of it (tens of milliseconds on a slow phone) counts towards
+   * them rather than coming before them. A render React throws away leaves its timer unheard.
+   */
+  private readonly firstWait: Promise<boolean>;
 
   constructor(props: object) {
     super(props);
+    this.firstWait = this.getData();
     for (const tab of this.tabIconsList) tab.isSelected = false;
     const first = this.tabIconsList[0];
     if (first) first.isSelected = true;
@@ -60,7 +67,7 @@ export class FitnessAppHomeScreen extends Component<object, HomeState> {
 
   override componentDidMount(): void {
     this.isMounted = true;
-    void this.getData().then(() => {
+    void this.firstWait.then(() => {
       if (!this.isMounted) return;
       const reveal = { built: 2, ready: true } as const;
       // Built already: showing it is a small update, made at once. Otherwise
