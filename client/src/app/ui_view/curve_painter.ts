@@ -154,3 +154,17 @@ export function paintCurve(
   ctx.restore();
   ctx.restore();
 }
+
+/** Clears a whole canvas and paints the ring on it at `scale` pixels per unit of its size × size area. */
+export function repaintCurve(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  scale: number,
+  size: number,
+  angle: number,
+  colours: readonly number[],
+): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  ctx.setTransform(scale, 0, 0, scale, 0, 0);
+  paintCurve(ctx, size, size, angle, colours);
+}

@@ -1,4 +1,4 @@
-import { paintCurve } from './curve_painter';
+import { repaintCurve } from './curve_painter';
 import RingWorker from './ring_worker?worker&inline';
 
 /**
@@ -89,8 +89,5 @@ export function drawRing(
   if (!ctx) return;
   if (el.width !== pixels) el.width = pixels;
   if (el.height !== pixels) el.height = pixels;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, el.width, el.height);
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  paintCurve(ctx, size, size, angle, colours);
+  repaintCurve(ctx, dpr, size, angle, colours);
 }

@@ -1,4 +1,4 @@
-import { paintCurve } from './curve_painter';
+import { repaintCurve } from './curve_painter';
 import type { RingMessage } from './ring_canvas';
 
 // The statistics card's ring, drawn off the page's thread: the page posts each tick's angle and
@@ -30,10 +30,7 @@ scope.onmessage = ({ data: message }) => {
       const ring = rings.get(message.id);
       const ctx = ring?.canvas.getContext('2d');
       if (!ring || !ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, ring.canvas.width, ring.canvas.height);
-      ctx.setTransform(ring.scale, 0, 0, ring.scale, 0, 0);
-      paintCurve(ctx, ring.size, ring.size, message.angle, ring.colours);
+      repaintCurve(ctx, ring.scale, ring.size, message.angle, ring.colours);
       break;
     }
   }
