@@ -75,7 +75,11 @@ test.describe('served under a context path', () => {
     await api(`${apiBase}/api/verifiable/phraseInfo/v1/get/0/1`, { headers: { Authorization: token } });
 
     const paths: string[] = [];
-    page.on('request', (request) => paths.push(new URL(request.url()).pathname));
+    // The ring's worker is loaded from a blob: URL, which never reaches the server.
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.protocol !== 'blob:') paths.push(url.pathname);
+    });
     await page.addInitScript(
       (t) => localStorage.setItem('CapacitorStorage.X-Tessaro-Token', JSON.stringify(t)),
       token,
