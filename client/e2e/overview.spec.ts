@@ -104,18 +104,19 @@ test.describe('overview', () => {
     test(`draws the ring ${where} at the screen pixel density: a short arc at 0 read, its white end dot, nothing beyond, again after a tab switch`, async ({
       page,
     }) => {
-      if (where === 'on the page') {
+      const drawnBy = where === 'in its worker' ? 'worker' : 'page';
+      if (drawnBy === 'page') {
         await page.addInitScript(() => {
           delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
         });
       }
       await openApp(page, { user });
-      await expectRingAtRest(page, where === 'in its worker' ? 'worker' : 'page');
+      await expectRingAtRest(page, drawnBy);
       // The overview made again gets a canvas of its own, drawn like the first.
       await home(page).getByTestId('tab-3').last().tap();
       await expect(home(page).getByTestId('screen-TrainingScreen')).toBeVisible();
       await home(page).getByTestId('tab-0').last().tap();
-      await expectRingAtRest(page, where === 'in its worker' ? 'worker' : 'page');
+      await expectRingAtRest(page, drawnBy);
     });
   }
 

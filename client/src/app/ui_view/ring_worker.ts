@@ -5,7 +5,7 @@ import type { RingMessage } from './ring_canvas';
 // the rasterising of the arc and its shadow strokes happens here.
 
 interface Ring {
-  canvas: OffscreenCanvas;
+  ctx: OffscreenCanvasRenderingContext2D | null;
   size: number;
   scale: number;
   colours: readonly number[];
@@ -20,7 +20,7 @@ scope.onmessage = ({ data: message }) => {
       const { canvas, size, pixels, colours } = message;
       canvas.width = pixels;
       canvas.height = pixels;
-      rings.set(message.id, { canvas, size, scale: pixels / size, colours });
+      rings.set(message.id, { ctx: canvas.getContext('2d'), size, scale: pixels / size, colours });
       break;
     }
     case 'detach':
@@ -28,9 +28,8 @@ scope.onmessage = ({ data: message }) => {
       break;
     case 'draw': {
       const ring = rings.get(message.id);
-      const ctx = ring?.canvas.getContext('2d');
-      if (!ring || !ctx) return;
-      repaintCurve(ctx, ring.scale, ring.size, message.angle, ring.colours);
+      if (!ring?.ctx) return;
+      repaintCurve(ring.ctx, ring.scale, ring.size, message.angle, ring.colours);
       break;
     }
   }
