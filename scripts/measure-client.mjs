@@ -3,8 +3,10 @@
 // 390 × 844 under Lighthouse's mobile conditions (CPU 4× slower, 150 ms round
 // trip, 1.6 Mbps down), and prints each figure's median and min–max.
 //
-//   node scripts/measure-client.mjs [--runs 5] [--no-lighthouse] [--context-path /cifang]
+//   node scripts/measure-client.mjs [--runs 5] [--no-lighthouse] [--context-path /cifang] [--cpu 4]
 //
+// `--cpu N` slows the CPU N times instead of 4 for the app's own runs (not Lighthouse's):
+// `--cpu 1` leaves only the network's share of a figure, what the link alone allows.
 // Build the app first (`npm run build`); CLIENT_DIR serves another build. Figures per run:
 // - start (token stored, splash skipped): first contentful paint, the moment the
 //   overview's figures are final, and the first 800 ms of the home page (its
@@ -36,7 +38,8 @@ const contextPath = option('context-path', '');
 const withLighthouse = !process.argv.includes('--no-lighthouse');
 
 const FRAME_MS = 1000 / 60;
-const throttling = { cpu: 4, latencyMs: 150, downloadKbps: 1638.4, uploadKbps: 750 };
+const throttling = { cpu: Number(option('cpu', '4')), latencyMs: 150, downloadKbps: 1638.4, uploadKbps: 750 };
+if (!(throttling.cpu >= 1)) throw new Error(`--cpu takes a slowdown of 1 or more, not ${option('cpu', '')}`);
 
 function startServer() {
   return startLocalServer({
@@ -305,6 +308,7 @@ async function main() {
         ['Lighthouse total blocking time, ms', summary(lh.map((r) => r.tbt))],
       );
     }
+    if (throttling.cpu !== 4) console.log(`(the app's runs at CPU ${throttling.cpu}× slower)`);
     console.log('figure | median (min–max)');
     for (const [name, value] of rows) console.log(`${name} | ${value}`);
   } finally {
