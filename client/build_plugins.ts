@@ -2,7 +2,7 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Plugin } from 'vite';
 // Relative, not the package name: the config's bundler then compiles it with the config.
 import { idiomPath, Paths } from '../protocol/src/paths';
 import {
@@ -14,6 +14,7 @@ import {
 } from './src/utils/early_requests';
 import {
   preloadAfterScript,
+  SCRIPT_ARRIVED_EVENT,
   type PreloadsAfterScriptConfig,
   type StartPreload,
 } from './src/utils/start_preloads';
@@ -88,18 +89,15 @@ const START_PRELOADS_PLACE = '<!-- start preloads -->';
  * step: the fonts and pictures of the first screen (otherwise they are found
  * only once it is laid out, and arrive mid-entrance), asked for by a small
  * script in the page, for a signed-in start once the app's script has arrived
- * (see src/utils/start_preloads.ts), and the small chunks, with their style
- * sheets, that the platform plugins load on their first call at start, asked
- * for beside the script.
+ * (see src/utils/start_preloads.ts).
  */
-export function startPreloads(options: { fonts: FontFilter; chunks: RegExp; images: string[] }): Plugin {
+export function startPreloads(options: { fonts: FontFilter; images: string[] }): Plugin {
   return {
     name: 'lanshi:start-preloads',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const tags: HtmlTagDescriptor[] = [];
         // Found only once the script has built the first screen, then one round trip later.
         const afterScript: StartPreload[] = options.images.map((href) => ({
           as: 'image',
@@ -111,45 +109,19 @@ export function startPreloads(options: { fonts: FontFilter; chunks: RegExp; imag
           if (file.type === 'asset' && file.fileName.endsWith('.woff2') && options.fonts(file.fileName)) {
             afterScript.push({ as: 'font', href: `./${file.fileName}` });
           }
-          if (
-            file.type === 'chunk' &&
-            file.isDynamicEntry &&
-            options.chunks.test(file.facadeModuleId ?? '')
-          ) {
-            tags.push({
-              tag: 'link',
-              // Low priority: a few KB in all, beside the script rather than ahead of it.
-              attrs: {
-                rel: 'modulepreload',
-                crossorigin: '',
-                fetchpriority: 'low',
-                href: `./${file.fileName}`,
-              },
-              injectTo: 'head',
-            });
-            // The chunk's import waits for its style sheet too.
-            for (const css of file.viteMetadata?.importedCss ?? []) {
-              tags.push({
-                tag: 'link',
-                attrs: {
-                  rel: 'preload',
-                  as: 'style',
-                  crossorigin: '',
-                  fetchpriority: 'low',
-                  href: `./${css}`,
-                },
-                injectTo: 'head',
-              });
-            }
-          }
         }
         if (script === undefined) throw new Error('the build has no entry script to preload after');
-        const config: PreloadsAfterScriptConfig = { script, tokenKey: WEB_TOKEN_KEY, preloads: afterScript };
+        const config: PreloadsAfterScriptConfig = {
+          script,
+          tokenKey: WEB_TOKEN_KEY,
+          arrivedEvent: SCRIPT_ARRIVED_EVENT,
+          preloads: afterScript,
+        };
         if (!html.includes(START_PRELOADS_PLACE))
           throw new Error(`index.html has no ${START_PRELOADS_PLACE}`);
         // Where the page marks it: before the style sheet, which would hold an inline script back.
         const inline = `<script>(${preloadAfterScript.toString()})(${JSON.stringify(config)});</script>`;
-        return { html: html.replace(START_PRELOADS_PLACE, () => inline), tags };
+        return html.replace(START_PRELOADS_PLACE, () => inline);
       },
     },
   };
@@ -159,11 +131,9 @@ const EARLY_REQUESTS_PLACE = '<!-- early requests -->';
 
 /**
  * Writes the script that begins the overview's requests into the page, ahead
- * of the app's script (src/utils/early_requests.ts), with where to send them
- * and, for a start without a token, the sign-in chunk and the fonts of the
- * sign-in screen to fetch at once.
+ * of the app's script (src/utils/early_requests.ts), with where to send them.
  */
-export function earlyRequests(options: { signInEntry: RegExp; signInFonts: FontFilter }): Plugin {
+export function earlyRequests(): Plugin {
   let domain = '';
   return {
     name: 'lanshi:early-requests',
@@ -173,27 +143,7 @@ export function earlyRequests(options: { signInEntry: RegExp; signInFonts: FontF
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const signInModules: string[] = [];
-        const signInStyles: string[] = [];
-        const signInFonts: string[] = [];
-        for (const file of Object.values(ctx.bundle ?? {})) {
-          if (
-            file.type === 'chunk' &&
-            file.isDynamicEntry &&
-            options.signInEntry.test(file.facadeModuleId ?? '')
-          ) {
-            signInModules.push(`./${file.fileName}`);
-            for (const css of file.viteMetadata?.importedCss ?? []) signInStyles.push(`./${css}`);
-          }
-          if (
-            file.type === 'asset' &&
-            file.fileName.endsWith('.woff2') &&
-            options.signInFonts(file.fileName)
-          ) {
-            signInFonts.push(`./${file.fileName}`);
-          }
-        }
+      handler(html) {
         const probe = idiomPath(1, 0);
         const config: EarlyStartConfig = {
           domain,
@@ -202,9 +152,6 @@ export function earlyRequests(options: { signInEntry: RegExp; signInFonts: FontF
           accept: REQUEST_ACCEPT,
           pandectPath: Paths.pandect,
           idiomPathPrefix: probe.slice(0, probe.lastIndexOf('/1/0') + 1),
-          signInModules,
-          signInStyles,
-          signInFonts,
         };
         if (!html.includes(EARLY_REQUESTS_PLACE))
           throw new Error(`index.html has no ${EARLY_REQUESTS_PLACE}`);
@@ -212,6 +159,77 @@ export function earlyRequests(options: { signInEntry: RegExp; signInFonts: FontF
         const script = `<script>(${startEarlyRequests.toString()})(${JSON.stringify(config)});</script>`;
         return html.replace(EARLY_REQUESTS_PLACE, () => script);
       },
+    },
+  };
+}
+
+/** The page the server sends for the app's address, beside index.html. */
+export const START_PAGE = 'start.html';
+
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="\.\/([^"]+)"><\/script>\s*/;
+const STYLE_SHEET = /<link rel="stylesheet" crossorigin href="\.\/([^"]+)">/;
+
+/**
+ * index.html with the app's script and style sheet written into it. `read` gives a
+ * file of the build by its name. The script goes last in the body, followed by a
+ * script that tells the page's preloads it has arrived (it runs once the parser has
+ * read the whole script; the module itself runs later, as a module does). The style
+ * sheet's relative addresses are made relative to the page.
+ */
+export function inlinePage(html: string, read: (fileName: string) => string): string {
+  const script = ENTRY_SCRIPT.exec(html);
+  const sheet = STYLE_SHEET.exec(html);
+  if (!script?.[1] || !sheet?.[1]) throw new Error('index.html has no entry script or style sheet to write in');
+  const code = read(script[1]);
+  // Its text ends at the first "</script", wherever that stands.
+  if (/<\/script/i.test(code)) throw new Error(`${script[1]} contains "</script" and cannot stand in the page`);
+  // A file the script names by its own address would be looked for beside the page instead.
+  if (/new URL\(\s*["'`][^"'`]*["'`]\s*,\s*import\.meta\.url/.test(code))
+    throw new Error(`${script[1]} names files by its own address`);
+  const folder = sheet[1].slice(0, sheet[1].lastIndexOf('/') + 1);
+  const css = read(sheet[1]).replace(
+    /url\((["']?)(?![a-z][a-z0-9+.-]*:|\/|#)(?:\.\/)?/gi,
+    (_match, quote: string) => `url(${quote}./${folder}`,
+  );
+  if (/<\/style/i.test(css)) throw new Error(`${sheet[1]} contains "</style" and cannot stand in the page`);
+  const arrived = `<script>dispatchEvent(new Event(${JSON.stringify(SCRIPT_ARRIVED_EVENT)}))</script>`;
+  const page = html
+    .replace(script[0], '')
+    .replace(sheet[0], () => `<style>${css}</style>`);
+  if (!page.includes('</body>')) throw new Error('index.html has no </body>');
+  return page.replace('</body>', () => `<script type="module">${code}</script>${arrived}\n  </body>`);
+}
+
+/**
+ * Writes start.html beside index.html: the same page with the app's script and style sheet in
+ * it, which the server sends for the app's address. Over a slow link the script is the start's
+ * longest wait, and a script of its own is asked for only once the page has arrived and been
+ * read, then waits a round trip more; in the page, its bytes follow the page's at once. The
+ * build must make one script (no chunks that would import it by its address). index.html keeps
+ * the script as a file, for the phone app and the offline web app, whose web views keep a
+ * compiled copy of a script file but not of a script in a page.
+ */
+export function inlineStartPagePlugin(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'lanshi:inline-start-page',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // Once every plugin has finished the files: the script's code is final only then.
+    async writeBundle(_options, bundle) {
+      const index = bundle['index.html'];
+      if (index?.type !== 'asset') throw new Error('the build has no index.html');
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      if (chunks.length !== 1) throw new Error(`the start page needs one script, the build made ${chunks.length}`);
+      const read = (fileName: string): string => {
+        const file = bundle[fileName];
+        if (!file) throw new Error(`index.html names ${fileName}, which the build did not make`);
+        return file.type === 'chunk' ? file.code : String(file.source);
+      };
+      await writeFile(join(outDir, START_PAGE), inlinePage(String(index.source), read));
     },
   };
 }

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { earlyRequests, precompress, startPreloads } from './build_plugins';
+import { earlyRequests, inlineStartPagePlugin, precompress, START_PAGE, startPreloads } from './build_plugins';
 
 /** Paths of the server's API: never answered from the worker's cache, never given the app shell. */
 const apiPaths = [/\/api\//, /\/auth\//, /\/healthz$/];
@@ -34,6 +34,9 @@ const webApp = VitePWA({
   workbox: {
     // The shell, its code, pictures and fonts (woff2 only: every browser that runs a worker reads it).
     globPatterns: ['**/*.{html,js,css,png,svg,ico,woff2,webmanifest}'],
+    // The worker starts from index.html and its script file; the page with the script in it is
+    // the network's first answer only.
+    globIgnores: [START_PAGE],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: apiPaths,
     // Only the precached files are served by the worker; API replies always come from the network.
@@ -51,8 +54,6 @@ const webApp = VitePWA({
 // once the script has arrived, so they do not hold it back either.
 const firstScreenFont = (fileName: string): boolean =>
   /^assets\/(roboto-start-(400|500|600|700)|work-sans-start-400)-/.test(fileName);
-// The sign-in screen draws with the same cuts: the preloads above hold them already.
-const signInFont = (): boolean => false;
 
 // The manifest and the worker belong to builds; the dev server and the tests run without them.
 export default defineConfig(({ command }) => ({
@@ -60,15 +61,13 @@ export default defineConfig(({ command }) => ({
     react(),
     startPreloads({
       fonts: firstScreenFont,
-      // Web halves of the platform plugins that the start calls on its first frames.
-      chunks:
-        /(@capacitor\/(screen-orientation|preferences)|capacitor-secure-storage)\/dist\/esm\/web|partner_ad_plugin\/web\.ts/,
       // The pictures of the overview's first screenful and of the bottom bar.
       images: ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'].map(
         (name) => `assets/app/${name}.png`,
       ),
     }),
-    earlyRequests({ signInEntry: /\/screens\/sign_in_pages\.tsx?$/, signInFonts: signInFont }),
+    earlyRequests(),
+    inlineStartPagePlugin(),
     precompress(),
     ...(command === 'build' ? [webApp] : []),
   ],
@@ -79,6 +78,10 @@ export default defineConfig(({ command }) => ({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // One script: the start page holds it (see inlineStartPagePlugin), and a chunk would import
+    // it by an address that page does not have. The parts once split off (the sign-in screens,
+    // the platform plugins' web halves) are 9 KB with brotli.
+    rolldownOptions: { output: { codeSplitting: false } },
     // Fonts stay files, fetched only when a text needs them, never inlined into the CSS.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },

@@ -30,7 +30,10 @@ export async function registerClient(app: FastifyInstance, clientDir: string, ba
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: `${base}/`,
-      index: ['index.html'],
+      // The app's address gets the page with the app's script in it, where the build made one:
+      // over a slow link it saves the script's own request; index.html stays for the offline
+      // web app and for whoever asks for it by name.
+      index: ['start.html', 'index.html'],
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {

@@ -27,6 +27,9 @@ describe.each(engines)('on a real port, $name', (engine) => {
   beforeAll(async () => {
     mkdirSync(join(clientDir, 'assets'));
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>澜石词坊</title>');
+    const startPage = `<!doctype html><title>澜石词坊</title><script type="module">${'console.log("in the page");'.repeat(50)}</script>`;
+    writeFileSync(join(clientDir, 'start.html'), startPage);
+    writeFileSync(join(clientDir, 'start.html.br'), brotliCompressSync(startPage));
     writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
     const bundle = 'console.log("hashed");'.repeat(50);
     writeFileSync(join(clientDir, 'assets', 'index-DLJAZaZ9.js'), bundle);
@@ -45,11 +48,16 @@ describe.each(engines)('on a real port, $name', (engine) => {
   });
 
   it('serves the built app under the context path, and its files', async () => {
-    const index = await fetch(`${base}/cifang/`);
+    const index = await fetch(`${base}/cifang/`, { headers: { 'Accept-Encoding': 'br, gzip' } });
     expect(index.status).toBe(200);
     expect(index.headers.get('content-type')).toMatch(/^text\/html/);
     expect(index.headers.get('cache-control')).toBe(REVALIDATE);
-    expect(await index.text()).toContain('<title>澜石词坊</title>');
+    // The page with the script in it, compressed; index.html by its name.
+    expect(index.headers.get('content-encoding')).toBe('br');
+    expect(await index.text()).toContain('console.log("in the page")');
+    const named = await fetch(`${base}/cifang/index.html`);
+    expect(named.headers.get('cache-control')).toBe(REVALIDATE);
+    expect(await named.text()).toBe('<!doctype html><title>澜石词坊</title>');
     expect(await (await fetch(`${base}/cifang/assets/app.js`)).text()).toBe('console.log(1)');
     const missing = await fetch(`${base}/cifang/assets/none.js`);
     expect(missing.status).toBe(404);
@@ -138,6 +146,7 @@ describe('cache lifetime of a served file', () => {
     ['assets/index-DtS-PJpB.css.br', IMMUTABLE],
     ['assets/roboto-latin-400-normal-BqEyEoaF.woff2', IMMUTABLE],
     ['index.html', REVALIDATE],
+    ['start.html', REVALIDATE],
     ['sw.js', REVALIDATE],
     ['manifest.webmanifest', REVALIDATE],
     ['assets/app/tab_1.png', REVALIDATE],

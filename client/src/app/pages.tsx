@@ -9,9 +9,11 @@ type SignInPages = typeof import('./screens/sign_in_pages');
 let signInPages: Promise<SignInPages> | null = null;
 
 /**
- * The sign-in screens and the agreement page with its long texts come in a
- * chunk of their own, off the start's path; a failed load is tried again on
- * the next opening.
+ * The sign-in screens and the agreement page with its long texts are loaded
+ * apart from the start: the build keeps them in the one script (see
+ * vite.config.ts) but runs their modules only when first asked for, and a
+ * bundle that splits them off fetches them then; a failed load is tried again
+ * on the next opening.
  */
 function loadSignInPages(): Promise<SignInPages> {
   signInPages ??= import('./screens/sign_in_pages').catch((error: unknown) => {
@@ -40,7 +42,7 @@ export const pageFactories: PageFactories = {
   },
 };
 
-/** Fetches the lazily loaded pages once the start has settled, so opening one waits for nothing. */
+/** Loads the lazily loaded pages once the start has settled, so opening one waits for nothing. */
 function preloadLaterPages(): void {
   whenStartHasSettled(() => void loadSignInPages().catch(() => undefined));
 }

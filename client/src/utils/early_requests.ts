@@ -35,10 +35,6 @@ export interface EarlyStartConfig {
   pandectPath: string;
   /** The idiom path up to the position: the position and "/0" follow. */
   idiomPathPrefix: string;
-  /** Fetched at once when no token is stored: the overview will push the sign-in screen. */
-  signInModules: string[];
-  signInStyles: string[];
-  signInFonts: string[];
 }
 
 export const EARLY_REQUESTS_KEY = '__lanshiEarlyRequests';
@@ -69,30 +65,6 @@ export function startEarlyRequests(config: EarlyStartConfig): void {
       if (typeof stored === 'string') token = stored;
     } catch {
       // Not a stored text: the app reads it as absent too.
-    }
-    if (token === undefined) {
-      const head = document.head;
-      for (const href of config.signInModules) {
-        const link = document.createElement('link');
-        link.rel = 'modulepreload';
-        link.crossOrigin = '';
-        // After the app's script, which the first frame needs.
-        link.fetchPriority = 'low';
-        link.href = href;
-        head.appendChild(link);
-      }
-      const preload = (as: string, href: string): void => {
-        const link = document.createElement('link');
-        link.rel = 'preload';
-        link.as = as;
-        link.crossOrigin = '';
-        link.fetchPriority = 'low';
-        link.href = href;
-        if (as === 'font') link.type = 'font/woff2';
-        head.appendChild(link);
-      };
-      for (const href of config.signInStyles) preload('style', href);
-      for (const href of config.signInFonts) preload('font', href);
     }
     const domain = (config.domain || new URL('.', document.baseURI).href).replace(/\/+$/, '');
     const requests: EarlyRequest[] = [];

@@ -15,10 +15,15 @@ export interface StartPreload {
   href: string;
 }
 
+/** Sent on the window by the start page (start.html) once its text, the app's script in it, has arrived. */
+export const SCRIPT_ARRIVED_EVENT = 'lanshi:script-arrived';
+
 /** What the build writes into the page's script. */
 export interface PreloadsAfterScriptConfig {
-  /** The app's script, as the page names it. */
+  /** The app's script, as index.html names it. */
   script: string;
+  /** The event by which start.html, which holds the script, says it has arrived. */
+  arrivedEvent: string;
   /** The localStorage key of the stored session token. */
   tokenKey: string;
   preloads: StartPreload[];
@@ -28,8 +33,9 @@ export interface PreloadsAfterScriptConfig {
  * Runs inline in the page: its source is written into index.html by the
  * build, so it must not use anything from outside its own body. The preloads
  * are added once: without a stored token at once; with one when the resource
- * timing of the script is reported, or at the page's load event if it never
- * is, or at once without an observer.
+ * timing of the script is reported, or the page that holds the script says it
+ * has arrived, or at the page's load event if neither happens, or at once
+ * without an observer.
  */
 export function preloadAfterScript(config: PreloadsAfterScriptConfig): void {
   let added = false;
@@ -68,14 +74,12 @@ export function preloadAfterScript(config: PreloadsAfterScriptConfig): void {
       add(false);
     });
     observer.observe({ type: 'resource', buffered: true });
-    window.addEventListener(
-      'load',
-      () => {
-        observer.disconnect();
-        add(false);
-      },
-      { once: true },
-    );
+    const arrived = (): void => {
+      observer.disconnect();
+      add(false);
+    };
+    window.addEventListener(config.arrivedEvent, arrived, { once: true });
+    window.addEventListener('load', arrived, { once: true });
   } catch {
     add(true);
   }

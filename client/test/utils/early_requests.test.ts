@@ -32,9 +32,6 @@ function config(): EarlyStartConfig {
     accept: REQUEST_ACCEPT,
     pandectPath: Paths.pandect,
     idiomPathPrefix: probe.slice(0, probe.lastIndexOf('/1/0') + 1),
-    signInModules: ['./assets/sign_in_pages-x.js'],
-    signInStyles: ['./assets/sign_in_pages-x.css'],
-    signInFonts: ['./assets/work-sans-start-400-x.woff2'],
   };
 }
 
@@ -56,7 +53,6 @@ beforeEach(() => {
   HttpUtil.domain = server.origin;
   lines = captureDebugLines();
   shown = recordShownTexts();
-  document.head.innerHTML = '';
 });
 afterEach(() => {
   shown.stop();
@@ -83,8 +79,6 @@ describe('early requests', () => {
       [idiomPath(12, 0), 'tok-1'],
     ]);
     expect(server.requests[0]?.headers.accept).toBe(REQUEST_ACCEPT);
-    // A token is stored: the sign-in screen is not needed at once.
-    expect(document.head.querySelectorAll('link')).toHaveLength(0);
 
     expect(await HttpUtil.instance.get(Paths.pandect)).toEqual(pandectOf(12).body);
     expect(await HttpUtil.instance.get(idiomPath(12, 0))).toEqual(idiomReply.body);
@@ -95,16 +89,10 @@ describe('early requests', () => {
     expect(lines).toContain('code=200');
   });
 
-  it('without a token: fetches the sign-in chunk, and the 1001 reply empties the store as ever', async () => {
+  it('without a token: the 1001 reply empties the store as ever', async () => {
     localStorage.setItem('CapacitorStorage.rc', '3');
     server.route = () => signedOut;
     startEarlyRequests(config());
-    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href')]);
-    expect(links).toEqual([
-      ['modulepreload', './assets/sign_in_pages-x.js'],
-      ['preload', './assets/sign_in_pages-x.css'],
-      ['preload', './assets/work-sans-start-400-x.woff2'],
-    ]);
     await serverSaw(1);
     expect(seen()).toEqual([[Paths.pandect, undefined]]);
 
@@ -185,6 +173,5 @@ describe('early requests', () => {
     (globalThis as Record<string, unknown>)[key] = value;
     startEarlyRequests(config());
     expect((globalThis as Record<string, unknown>)[EARLY_REQUESTS_KEY]).toBeUndefined();
-    expect(document.head.querySelectorAll('link')).toHaveLength(0);
   });
 });
