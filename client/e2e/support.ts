@@ -59,6 +59,8 @@ export interface OpenAppOptions {
   query?: string;
   /** Wait for the home screen's overview (default true). */
   waitForHome?: boolean;
+  /** The page opened: "/" (the default) gets the one with the app's script in it. */
+  path?: string;
 }
 
 /**
@@ -76,7 +78,7 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   }, entries);
   const query = new URLSearchParams({ adSplashMs: '0', adVideoMs: '1500' });
   for (const [key, value] of new URLSearchParams(options.query ?? '')) query.set(key, value);
-  await page.goto(`/?${query.toString()}`);
+  await page.goto(`${options.path ?? '/'}?${query.toString()}`);
   if (options.waitForHome !== false) {
     await expect(page.getByTestId('screen-MyDiaryScreen').last()).toBeVisible();
   }

@@ -8,6 +8,7 @@ import { extname, join, normalize } from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { openReadScreen, restDialog, step } from './study_support';
 import { createUser, expectToast, openApp, readPref, uniqueName, type TestUser } from './support';
+import { SCRIPT_ARRIVED_EVENT } from '../src/utils/start_preloads';
 
 const require = createRequire(import.meta.url);
 const axePath = require.resolve('axe-core/axe.min.js');
@@ -325,19 +326,29 @@ test.describe('as a web app', () => {
   });
 
   test.describe("the first screen's pictures are asked for", () => {
-    /** In the order they happened: the app's script arriving, and each start picture asked for. */
-    function startEvents(page: Page): string[] {
-      const events: string[] = [];
-      page.on('request', (r) => {
-        const picture = /\/assets\/app\/(runner|tab_4)\.png$/.exec(r.url());
-        if (picture) events.push(`asked ${picture[1]}`);
-      });
-      page.on('requestfinished', (r) => {
-        if (/\/assets\/index-[\w-]+\.js$/.test(r.url())) events.push('script arrived');
-      });
-      return events;
-    }
     const startPictures = ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'];
+    /**
+     * When the app's script had arrived (the start page's signal, or the script file's last byte
+     * for index.html) and when each start picture was asked for, in the page's clock.
+     */
+    async function startTimes(page: Page): Promise<{ arrived: number; asked: number[] }> {
+      return page.evaluate((names) => {
+        const w = window as unknown as { __scriptArrived?: number };
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const file = entries.find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name));
+        const arrived = w.__scriptArrived ?? file?.responseEnd ?? Number.NaN;
+        const asked = names.map(
+          (n) => entries.find((e) => e.name.endsWith(`/assets/app/${n}.png`))?.startTime ?? Number.NaN,
+        );
+        return { arrived, asked };
+      }, startPictures);
+    }
+    const watchArrival = (page: Page) =>
+      page.addInitScript((event: string) => {
+        addEventListener(event, () => Object.assign(window, { __scriptArrived: performance.now() }), {
+          once: true,
+        });
+      }, SCRIPT_ARRIVED_EVENT);
     const pictureLinks = (page: Page) =>
       page.evaluate(() =>
         [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => [
@@ -345,21 +356,30 @@ test.describe('as a web app', () => {
           l.fetchPriority,
         ]),
       );
+    const pages = [
+      ["the start page, the app's script in it", '/'],
+      ['index.html, the script a file of its own', '/index.html'],
+    ] as const;
 
-    test('by a signed-in start once the script has arrived', async ({ page, request }) => {
-      const events = startEvents(page);
-      await openApp(page, { user: await createUser(request) });
-      expect(events.slice(0, 3)).toEqual(['script arrived', 'asked tab_4', 'asked runner']);
-      expect(await pictureLinks(page)).toEqual(startPictures.map((n) => [`${n}.png`, 'auto']));
-    });
+    for (const [name, path] of pages) {
+      test(`by a signed-in start once the script has arrived: ${name}`, async ({ page, request }) => {
+        await watchArrival(page);
+        await openApp(page, { user: await createUser(request), path });
+        const { arrived, asked } = await startTimes(page);
+        expect(arrived).toBeGreaterThan(0);
+        for (const time of asked) expect(time).toBeGreaterThanOrEqual(arrived);
+        expect(await pictureLinks(page)).toEqual(startPictures.map((n) => [`${n}.png`, 'auto']));
+      });
 
-    test('by a start without a token at once, behind the script', async ({ page }) => {
-      const events = startEvents(page);
-      await openApp(page, { waitForHome: false });
-      await expect(page.getByTestId('screen-LoginScreen').last()).toBeVisible();
-      expect(events.slice(0, 3)).toEqual(['asked tab_4', 'asked runner', 'script arrived']);
-      expect(await pictureLinks(page)).toEqual(startPictures.map((n) => [`${n}.png`, 'low']));
-    });
+      test(`by a start without a token at once, behind the script: ${name}`, async ({ page }) => {
+        await watchArrival(page);
+        await openApp(page, { waitForHome: false, path });
+        await expect(page.getByTestId('screen-LoginScreen').last()).toBeVisible();
+        const { arrived, asked } = await startTimes(page);
+        for (const time of asked) expect(time).toBeLessThan(arrived);
+        expect(await pictureLinks(page)).toEqual(startPictures.map((n) => [`${n}.png`, 'low']));
+      });
+    }
   });
 
   test('a start asks for nothing the server lacks: no failed request, the favicon included', async ({
@@ -373,7 +393,9 @@ test.describe('as a web app', () => {
     page.on('requestfailed', (r) => failed.push(`failed ${new URL(r.url()).pathname}`));
     const vectorIcon = page.locator('link[rel="icon"][type="image/svg+xml"]');
     // The SVG icon, decoded on the page's thread, is named by the app after the start's entrance.
-    expect(await (await request.get('/')).text()).not.toContain('favicon.svg');
+    for (const path of ['/', '/index.html']) {
+      expect(await (await request.get(path)).text()).not.toMatch(/<link[^>]*favicon\.svg/);
+    }
     await openApp(page, { user: await createUser(request) });
     await workerReady(page);
     await settle(page);
