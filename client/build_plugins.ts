@@ -165,24 +165,27 @@ export function earlyRequests(): Plugin {
 
 /** The page the server sends for the app's address, beside index.html. */
 export const START_PAGE = 'start.html';
+const SCRIPT_TEXT_ID = 'app-script';
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="\.\/([^"]+)"><\/script>\s*/;
 const STYLE_SHEET = /<link rel="stylesheet" crossorigin href="\.\/([^"]+)">/;
 
 /**
  * index.html with the app's script and style sheet written into it. `read` gives a
- * file of the build by its name. The script goes last in the body, followed by a
- * script that tells the page's preloads it has arrived (it runs once the parser has
- * read the whole script; the module itself runs later, as a module does). The style
- * sheet's relative addresses are made relative to the page.
+ * file of the build by its name. The script goes last in the body as text, followed
+ * by a small script, run once the parser has read all of it, that starts it as a
+ * module and tells the page's preloads it has arrived. The style sheet's relative
+ * addresses are made relative to the page.
  */
 export function inlinePage(html: string, read: (fileName: string) => string): string {
   const script = ENTRY_SCRIPT.exec(html);
   const sheet = STYLE_SHEET.exec(html);
-  if (!script?.[1] || !sheet?.[1]) throw new Error('index.html has no entry script or style sheet to write in');
+  if (!script?.[1] || !sheet?.[1])
+    throw new Error('index.html has no entry script or style sheet to write in');
   const code = read(script[1]);
   // Its text ends at the first "</script", wherever that stands.
-  if (/<\/script/i.test(code)) throw new Error(`${script[1]} contains "</script" and cannot stand in the page`);
+  if (/<\/script/i.test(code))
+    throw new Error(`${script[1]} contains "</script" and cannot stand in the page`);
   // A file the script names by its own address would be looked for beside the page instead.
   if (/new URL\(\s*["'`][^"'`]*["'`]\s*,\s*import\.meta\.url/.test(code))
     throw new Error(`${script[1]} names files by its own address`);
@@ -192,12 +195,20 @@ export function inlinePage(html: string, read: (fileName: string) => string): st
     (_match, quote: string) => `url(${quote}./${folder}`,
   );
   if (/<\/style/i.test(css)) throw new Error(`${sheet[1]} contains "</style" and cannot stand in the page`);
-  const arrived = `<script>dispatchEvent(new Event(${JSON.stringify(SCRIPT_ARRIVED_EVENT)}))</script>`;
-  const page = html
-    .replace(script[0], '')
-    .replace(sheet[0], () => `<style>${css}</style>`);
+  // The code arrives as text and runs from a blob: a script of its own, which the browser
+  // compiles off the page's thread as it would the file, where a module written into the page
+  // would be compiled in one long task on it.
+  const run =
+    `<script>(()=>{const t=document.getElementById(${JSON.stringify(SCRIPT_TEXT_ID)});` +
+    `const s=document.createElement("script");s.type="module";` +
+    `s.src=URL.createObjectURL(new Blob([t.textContent],{type:"text/javascript"}));t.remove();` +
+    `document.body.appendChild(s);dispatchEvent(new Event(${JSON.stringify(SCRIPT_ARRIVED_EVENT)}))})()</script>`;
+  const page = html.replace(script[0], '').replace(sheet[0], () => `<style>${css}</style>`);
   if (!page.includes('</body>')) throw new Error('index.html has no </body>');
-  return page.replace('</body>', () => `<script type="module">${code}</script>${arrived}\n  </body>`);
+  return page.replace(
+    '</body>',
+    () => `<script type="text/plain" id="${SCRIPT_TEXT_ID}">${code}</script>${run}\n  </body>`,
+  );
 }
 
 /**
@@ -223,7 +234,8 @@ export function inlineStartPagePlugin(): Plugin {
       const index = bundle['index.html'];
       if (index?.type !== 'asset') throw new Error('the build has no index.html');
       const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-      if (chunks.length !== 1) throw new Error(`the start page needs one script, the build made ${chunks.length}`);
+      if (chunks.length !== 1)
+        throw new Error(`the start page needs one script, the build made ${chunks.length}`);
       const read = (fileName: string): string => {
         const file = bundle[fileName];
         if (!file) throw new Error(`index.html names ${fileName}, which the build did not make`);

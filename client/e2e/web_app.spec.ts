@@ -325,11 +325,12 @@ test.describe('as a web app', () => {
     expect(manifest).toMatchObject({ name: '澜石词坊', short_name: '词坊', display: 'standalone' });
   });
 
-  test.describe("the first screen's pictures are asked for", () => {
+  test.describe("the first screen's pictures and fonts are asked for", () => {
     const startPictures = ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'];
     /**
      * When the app's script had arrived (the start page's signal, or the script file's last byte
-     * for index.html) and when each start picture was asked for, in the page's clock.
+     * for index.html) and when each start picture and each of Roboto's four start cuts was asked
+     * for, in the page's clock.
      */
     async function startTimes(page: Page): Promise<{ arrived: number; asked: number[] }> {
       return page.evaluate((names) => {
@@ -337,8 +338,12 @@ test.describe('as a web app', () => {
         const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         const file = entries.find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name));
         const arrived = w.__scriptArrived ?? file?.responseEnd ?? Number.NaN;
-        const asked = names.map(
-          (n) => entries.find((e) => e.name.endsWith(`/assets/app/${n}.png`))?.startTime ?? Number.NaN,
+        const wanted = [
+          ...names.map((n) => `/assets/app/${n}.png`),
+          ...[400, 500, 600, 700].map((weight) => `/assets/roboto-start-${weight}-`),
+        ];
+        const asked = wanted.map(
+          (part) => entries.find((e) => e.name.includes(part))?.startTime ?? Number.NaN,
         );
         return { arrived, asked };
       }, startPictures);

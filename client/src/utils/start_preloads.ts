@@ -42,6 +42,8 @@ export function preloadAfterScript(config: PreloadsAfterScriptConfig): void {
   const add = (beside: boolean): void => {
     if (added) return;
     added = true;
+    // The page's font sample may draw in these faces now (see index.html).
+    document.documentElement.classList.add('start-fonts-asked');
     for (const file of config.preloads) {
       const link = document.createElement('link');
       link.rel = 'preload';

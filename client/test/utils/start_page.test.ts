@@ -16,7 +16,7 @@ const page = `<!doctype html>
 `;
 
 const css = [
-  "@font-face{src:url(./roboto-Ab12Cd34.woff2)}",
+  '@font-face{src:url(./roboto-Ab12Cd34.woff2)}',
   '.a{background:url("tab-Ab12Cd34.png")}',
   ".b{background:url('../up.png')}",
   '.c{background:url(data:image/png;base64,AAAA)}',
@@ -34,19 +34,23 @@ function files(code: string, sheet = css): (name: string) => string {
 }
 
 describe('the start page: index.html with its script and style sheet in it', () => {
-  it('puts the script last in the body, then the arrival signal, and the style sheet where its link was', () => {
+  it('puts the script last in the body as text, with the script that runs it and signals, and the style sheet where its link was', () => {
     const out = inlinePage(page, files('console.log("app")'));
     expect(out).not.toContain('src="./assets/index-AbCd1234.js"');
     expect(out).not.toContain('<link rel="stylesheet"');
     // The early script stays first; the style sheet takes its link's place in the head.
     expect(out.indexOf('<script>early()</script>')).toBeLessThan(out.indexOf('<style>'));
     expect(out.indexOf('<style>')).toBeLessThan(out.indexOf('</head>'));
-    expect(out).toMatch(
-      new RegExp(
-        `<div id="root"></div>\\s*<script type="module">console\\.log\\("app"\\)</script>` +
-          `<script>dispatchEvent\\(new Event\\("${SCRIPT_ARRIVED_EVENT}"\\)\\)</script>\\s*</body>`,
-      ),
-    );
+    const tail =
+      /<div id="root"><\/div>\s*<script type="text\/plain" id="([\w-]+)">(.*?)<\/script><script>(.*?)<\/script>\s*<\/body>/s.exec(
+        out,
+      );
+    expect(tail?.[2]).toBe('console.log("app")');
+    // The runner takes that text by its id, as a module from a blob, then signals.
+    const runner = tail?.[3] ?? '';
+    expect(runner).toContain(`getElementById("${tail?.[1]}")`);
+    expect(runner).toMatch(/type="module".*createObjectURL\(new Blob/);
+    expect(runner.indexOf('createObjectURL')).toBeLessThan(runner.indexOf(SCRIPT_ARRIVED_EVENT));
   });
 
   it("makes the style sheet's relative addresses relative to the page, and leaves the others", () => {
@@ -66,8 +70,12 @@ describe('the start page: index.html with its script and style sheet in it', () 
   });
 
   it.each([
-    ['a script that would end the page\'s script element', 'const s = "</script>";', /<\/script/],
-    ['a script that finds a file by its own address', 'new URL("x-Ab12Cd34.png", import.meta.url)', /own address/],
+    ["a script that would end the page's script element", 'const s = "</script>";', /<\/script/],
+    [
+      'a script that finds a file by its own address',
+      'new URL("x-Ab12Cd34.png", import.meta.url)',
+      /own address/,
+    ],
   ])('refuses %s', (_name, code, message) => {
     expect(() => inlinePage(page, files(code))).toThrow(message);
   });
