@@ -1,7 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { earlyRequests, inlineStartPagePlugin, precompress, START_PAGE, startPreloads } from './build_plugins';
+import {
+  earlyRequests,
+  inlineStartPagePlugin,
+  precompress,
+  START_PAGE,
+  startPreloads,
+} from './build_plugins';
 
 /** Paths of the server's API: never answered from the worker's cache, never given the app shell. */
 const apiPaths = [/\/api\//, /\/auth\//, /\/healthz$/];
