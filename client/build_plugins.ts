@@ -221,16 +221,13 @@ export function inlinePage(html: string, read: (fileName: string) => string): st
  * compiled copy of a script file but not of a script in a page.
  */
 export function inlineStartPagePlugin(): Plugin {
-  let outDir = 'dist';
   return {
     name: 'lanshi:inline-start-page',
     apply: 'build',
     enforce: 'post',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
     // Once every plugin has finished the files: the script's code is final only then.
-    async writeBundle(_options, bundle) {
+    async writeBundle(options, bundle) {
+      if (options.dir === undefined) throw new Error('the build names no output folder');
       const index = bundle['index.html'];
       if (index?.type !== 'asset') throw new Error('the build has no index.html');
       const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
@@ -241,7 +238,7 @@ export function inlineStartPagePlugin(): Plugin {
         if (!file) throw new Error(`index.html names ${fileName}, which the build did not make`);
         return file.type === 'chunk' ? file.code : String(file.source);
       };
-      await writeFile(join(outDir, START_PAGE), inlinePage(String(index.source), read));
+      await writeFile(join(options.dir, START_PAGE), inlinePage(String(index.source), read));
     },
   };
 }
