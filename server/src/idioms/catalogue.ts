@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Idiom } from './clean.js';
 import { ChangeLog, type Change } from './changes.js';
-import { dictionaryDigest, readFrequencies, wantedWords } from './frequency.js';
+import {
+  dictionaryDigest,
+  readFrequencies,
+  wantedChars,
+  wantedWords,
+  type Frequencies,
+} from './frequency.js';
+import { readFrequencyTable, tableFrequencies } from './frequency_table.js';
 import { mergeGarbled, mergeRepeats, type Merging } from './merge.js';
 import { orderByCommonness } from './order.js';
 import { finishEntries, prepareEntries } from './entries.js';
@@ -101,9 +108,16 @@ function aliasesOf(ordered: Merging[]): Map<string, string> {
  * The whole cleaning on a parsed source; `log` holds every change, for sampling. `source` is the
  * source's text (or its bytes, see `versionOf`), which names the catalogue's version.
  */
+/** The frequencies for these idioms, from the build's table where it has one; the characters asked for. */
+async function frequenciesOf(labs: string[]): Promise<{ frequencies: Frequencies; chars: Set<string> }> {
+  const table = await readFrequencyTable();
+  if (table !== undefined) return { frequencies: await tableFrequencies(table), chars: wantedChars(labs) };
+  const { words, chars } = wantedWords(labs);
+  return { frequencies: await readFrequencies(words), chars };
+}
+
 export async function cleanParsed(parsed: Parsed, source: string | Buffer): Promise<Cleaned> {
-  const { words, chars } = wantedWords(parsed.idioms.map((idiom) => idiom.lab));
-  const frequencies = await readFrequencies(words);
+  const { frequencies, chars } = await frequenciesOf(parsed.idioms.map((idiom) => idiom.lab));
   // Loaded when needed: pinyin-pro takes ~50 ms to load, which an import with nothing to do saves.
   const { ReadingDictionary } = await import('./dictionary.js');
   const dict = new ReadingDictionary(frequencies);

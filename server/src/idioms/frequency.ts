@@ -19,18 +19,24 @@ export async function dictionaryDigest(): Promise<string> {
   return `jieba ${jiebaVersion()} ${(await stat(dictionaryFile())).size}`;
 }
 
+/** The digest and the file's time: a table of the dictionary's counts is used only for this file. */
+export async function dictionaryStamp(): Promise<string> {
+  const { size, mtimeMs } = await stat(dictionaryFile());
+  return `jieba ${jiebaVersion()} ${size} ${mtimeMs}`;
+}
+
 export function dictionaryFile(): string {
   return createRequire(import.meta.url).resolve('@node-rs/jieba/dict.txt');
 }
 
 // Lines are "word frequency tag". Words of six bytes (two Chinese characters, a third of the file)
 // are never one the catalogue asks for, so they are passed over.
-const PAIR_BYTES = 6;
+export const PAIR_BYTES = 6;
 const SPACE = 0x20;
 const NEWLINE = 0x0a;
 // 0x811c9dc5 as a signed 32-bit integer, the form every later step of the hash has.
-const FNV_OFFSET = -0x7ee3623b;
-const FNV_PRIME = 0x01000193;
+export const FNV_OFFSET = -0x7ee3623b;
+export const FNV_PRIME = 0x01000193;
 
 // Wanted words are written into this one buffer to hash and compare their UTF-8 form; like
 // Buffer.from, encodeInto writes a lone surrogate as U+FFFD.
@@ -59,7 +65,7 @@ function sameBytes(bytes: Uint8Array, start: number, end: number, word: string):
 }
 
 /** The count after a line's word: its digits read directly, anything unusual as parseInt reads it. */
-function countAt(bytes: Uint8Array, start: number, end: number): number {
+export function countAt(bytes: Uint8Array, start: number, end: number): number {
   let count = 0;
   let at = start;
   for (; at < end && at - start < 15; at += 1) {
@@ -140,6 +146,34 @@ export function scanFrequencies(bytes: Uint8Array, wanted: Iterable<string>): Ma
     start = at + 1;
   }
   return counts;
+}
+
+/**
+ * Every line `scanFrequencies` would count, whatever its word: `visit` gets the word's bytes'
+ * range and the line's count. Builds the dictionary's table (frequency_table.ts).
+ */
+export function eachCountedLine(
+  bytes: Uint8Array,
+  visit: (start: number, end: number, count: number) => void,
+): void {
+  const length = bytes.length;
+  let start = 0;
+  while (start < length) {
+    let at = start;
+    while (at < length && bytes[at] !== SPACE && bytes[at] !== NEWLINE) at += 1;
+    const space = at;
+    while (at < length && bytes[at] !== NEWLINE) at += 1;
+    if (space > start && space < at && space - start !== PAIR_BYTES)
+      visit(start, space, countAt(bytes, space + 1, at));
+    start = at + 1;
+  }
+}
+
+/** The idioms' characters, in the order `wantedWords` lists them. */
+export function wantedChars(labs: Iterable<string>): Set<string> {
+  const chars = new Set<string>();
+  for (const lab of labs) for (const ch of hanChars(lab)) chars.add(ch);
+  return chars;
 }
 
 /** The words the cleaning and the order ask for: the idioms' texts, then their characters. */
