@@ -12,6 +12,15 @@ import {
   writeFrequencyTable,
 } from '../src/idioms/frequency_table.js';
 import { parseText } from '../src/idioms/parse.js';
+import { cleanParsed } from '../src/idioms/catalogue.js';
+import { ReadingDictionary } from '../src/idioms/dictionary.js';
+import {
+  readingsStamp,
+  readReadingsTable,
+  ReadingsTable,
+  TableReadings,
+  writeReadingsTable,
+} from '../src/idioms/readings_table.js';
 
 const work = mkdtempSync(join(tmpdir(), 'lanshi-tables-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -83,5 +92,90 @@ describe("the table of jieba's counts", () => {
     writeFileSync(file, buildFrequencyTable(Buffer.from('丝 4 n\n'), 'an older dictionary') as Uint8Array);
     expect(await readFrequencyTable(file)).toBeUndefined();
     expect(await readFrequencyTable(join(work, 'missing.bin'))).toBeUndefined();
+  });
+});
+
+describe("the table of pinyin-pro's readings", () => {
+  const none = { word: () => 0, char: () => 0, digest: '' };
+  const file = join(work, 'readings.bin');
+  const table = async () => {
+    if (!(await readReadingsTable(file))) expect(await writeReadingsTable(file)).toBe(true);
+    return (await readReadingsTable(file)) as ReadingsTable;
+  };
+
+  it('gives every character, looked up in a batch or alone, the readings pinyin-pro gives', async () => {
+    const chars: string[] = [
+      '〇',
+      'a',
+      '，',
+      ' ',
+      '\u00e9',
+      '\uffff',
+      '𠀀',
+      '𪚥',
+      String.fromCodePoint(0x323af),
+    ];
+    for (let code = 0x3400; code <= 0x9fff; code += 1) chars.push(String.fromCodePoint(code));
+    for (let code = 0x20000; code <= 0x323af; code += 11) chars.push(String.fromCodePoint(code));
+    const fromTable = new TableReadings(none, await table());
+    fromTable.preload(chars.slice(0, 5000));
+    const batch = new ReadingDictionary(none);
+    batch.preload(chars.slice(0, 5000));
+    const alone = new ReadingDictionary(none);
+    const differing = chars.filter(
+      (ch) =>
+        JSON.stringify(fromTable.of(ch)) !== JSON.stringify(batch.of(ch)) ||
+        JSON.stringify(fromTable.of(ch)) !== JSON.stringify(alone.of(ch)),
+    );
+    expect(differing).toEqual([]);
+    expect(fromTable.of('')).toEqual(alone.of(''));
+    expect(fromTable.of('丝')).toEqual(['sī']);
+  });
+
+  it.each([
+    ['characters of the BMP', '一丝不苟，a b', true],
+    ['characters of the rarer Han planes', '𠀀𪚥', true],
+    ['nothing', '', true],
+    ['a lone surrogate', '一\ud800', false],
+    ['a lone low surrogate', '\udc00丝', false],
+    ['a character of another plane', '一😀', false],
+  ])('covers %s: %s', async (_name, text, covered) => {
+    expect((await table()).covers(text)).toBe(covered);
+  });
+
+  it('answers nothing it does not cover', async () => {
+    const readings = new TableReadings(none, await table());
+    expect(() => readings.of('😀')).toThrow(/does not cover/);
+    expect(() => readings.of('丝丝')).toThrow(/does not cover/);
+  });
+
+  it('is read only for the pinyin-pro it was built from, and whole', async () => {
+    await table();
+    const built = readFileSync(file);
+    expect(ReadingsTable.parse(built, readingsStamp())).toBeDefined();
+    expect(ReadingsTable.parse(built, `${readingsStamp()}0`)).toBeUndefined();
+    expect(ReadingsTable.parse(built.subarray(0, built.length - 2), readingsStamp())).toBeUndefined();
+    expect(
+      ReadingsTable.parse(Buffer.concat([Buffer.alloc(1), built]).subarray(1), readingsStamp()),
+    ).toBeDefined();
+    expect(await readReadingsTable(join(work, 'missing.bin'))).toBeUndefined();
+  });
+});
+
+describe('a cleaning with the tables', () => {
+  it('gives the full source the catalogue and the log it has without them', async () => {
+    const tables = { frequencies: join(work, 'full-counts.bin'), readings: join(work, 'full-readings.bin') };
+    await writeFrequencyTable(tables.frequencies);
+    await writeReadingsTable(tables.readings);
+    const source = readFileSync(defaultIdiomSource());
+    const text = source.toString('utf8');
+    const missing = { frequencies: join(work, 'none.bin'), readings: join(work, 'none.bin') };
+    const without = await cleanParsed(parseText(text), source, missing);
+    const withTables = await cleanParsed(parseText(text), source, tables);
+    expect(withTables.catalogue.entries.length).toBeGreaterThan(29_000);
+    expect(withTables).toEqual(without);
+    // One table alone gives the same too.
+    const countsOnly = await cleanParsed(parseText(text), source, { ...tables, readings: missing.readings });
+    expect(countsOnly).toEqual(without);
   });
 });

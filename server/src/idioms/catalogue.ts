@@ -9,7 +9,9 @@ import {
   wantedWords,
   type Frequencies,
 } from './frequency.js';
-import { readFrequencyTable, tableFrequencies } from './frequency_table.js';
+import { FREQUENCY_TABLE, readFrequencyTable, tableFrequencies } from './frequency_table.js';
+import type { Readings } from './readings.js';
+import { READINGS_TABLE, readReadingsTable, TableReadings } from './readings_table.js';
 import { mergeGarbled, mergeRepeats, type Merging } from './merge.js';
 import { orderByCommonness } from './order.js';
 import { finishEntries, prepareEntries } from './entries.js';
@@ -104,23 +106,53 @@ function aliasesOf(ordered: Merging[]): Map<string, string> {
   return aliases;
 }
 
-/**
- * The whole cleaning on a parsed source; `log` holds every change, for sampling. `source` is the
- * source's text (or its bytes, see `versionOf`), which names the catalogue's version.
- */
+/** The files of the dependencies' tables the build writes; a cleaning does without a missing one. */
+export interface TableFiles {
+  frequencies: string;
+  readings: string;
+}
+
+const BUILT_TABLES: TableFiles = { frequencies: FREQUENCY_TABLE, readings: READINGS_TABLE };
+
 /** The frequencies for these idioms, from the build's table where it has one; the characters asked for. */
-async function frequenciesOf(labs: string[]): Promise<{ frequencies: Frequencies; chars: Set<string> }> {
-  const table = await readFrequencyTable();
+async function frequenciesOf(
+  labs: string[],
+  file: string,
+): Promise<{ frequencies: Frequencies; chars: Set<string> }> {
+  const table = await readFrequencyTable(file);
   if (table !== undefined) return { frequencies: await tableFrequencies(table), chars: wantedChars(labs) };
   const { words, chars } = wantedWords(labs);
   return { frequencies: await readFrequencies(words), chars };
 }
 
-export async function cleanParsed(parsed: Parsed, source: string | Buffer): Promise<Cleaned> {
-  const { frequencies, chars } = await frequenciesOf(parsed.idioms.map((idiom) => idiom.lab));
+/** From the build's table where it covers every idiom's characters, else from pinyin-pro itself. */
+async function readingsOf(
+  labs: string[],
+  frequencies: Frequencies,
+  file: string,
+): Promise<Readings & { preload(chars: Iterable<string>): void }> {
+  const table = await readReadingsTable(file);
+  if (table !== undefined && labs.every((lab) => table.covers(lab))) {
+    return new TableReadings(frequencies, table);
+  }
   // Loaded when needed: pinyin-pro takes ~50 ms to load, which an import with nothing to do saves.
   const { ReadingDictionary } = await import('./dictionary.js');
-  const dict = new ReadingDictionary(frequencies);
+  return new ReadingDictionary(frequencies);
+}
+
+/**
+ * The whole cleaning on a parsed source; `log` holds every change, for sampling. `source` is the
+ * source's text (or its bytes, see `versionOf`), which names the catalogue's version;
+ * `tables` are the dependencies' tables to read.
+ */
+export async function cleanParsed(
+  parsed: Parsed,
+  source: string | Buffer,
+  tables = BUILT_TABLES,
+): Promise<Cleaned> {
+  const labs = parsed.idioms.map((idiom) => idiom.lab);
+  const { frequencies, chars } = await frequenciesOf(labs, tables.frequencies);
+  const dict = await readingsOf(labs, frequencies, tables.readings);
   dict.preload(chars);
   const log = new ChangeLog();
   const cleaned = finishEntries(parsed, prepareEntries(parsed, dict, log), dict, log);
