@@ -20,7 +20,7 @@ export const FREQUENCY_TABLE = fileURLToPath(new URL('jieba_counts.bin', import.
 // Written in the machine's byte order: on a machine of the other order the number reads otherwise
 // and the table is not used.
 const MAGIC = 0x6a626331;
-const FORMAT = 1;
+const FORMAT = 2;
 const HEADER_WORDS = 6;
 // U+FFFD in UTF-8. Words are looked up by their UTF-8 form, which writes a lone surrogate as U+FFFD:
 // two wanted texts may then share one form, where the scan counts only the last. A dictionary
@@ -77,25 +77,24 @@ function hashOf(bytes: Uint8Array, start: number, end: number): number {
 const padded = (bytes: number) => Math.ceil(bytes / 8) * 8;
 
 /** Where each part of the file starts, each on an 8-byte boundary, and the file's size. */
-function layout(stampBytes: number, entries: number, buckets: number, wordBytes: number) {
+function layout(stampBytes: number, entries: number, slots: number, wordBytes: number) {
   const stamp = HEADER_WORDS * 4;
-  const starts = stamp + padded(stampBytes);
-  const hashes = starts + padded((buckets + 1) * 4);
-  const counts = hashes + padded(entries * 4);
+  const slotsAt = stamp + padded(stampBytes);
+  const counts = slotsAt + slots * 8;
   const offsets = counts + entries * 8;
   const words = offsets + padded((entries + 1) * 4);
-  return { stamp, starts, hashes, counts, offsets, words, size: words + wordBytes };
+  return { stamp, slots: slotsAt, counts, offsets, words, size: words + wordBytes };
 }
 
 /**
- * Each counted word's highest count, by its UTF-8 form: words sorted by the low bits of their
- * hash, `starts[b]` the first of bucket b; each with its full hash, its count and its bytes.
+ * Each counted word's highest count, by its UTF-8 form, in an open-addressed table: slot i holds
+ * an entry's number plus 1 (0 for an empty slot) and its full hash side by side, so a word the
+ * dictionary lacks (most idioms) is told apart in one cache line; at least half the slots are empty.
  */
 export class FrequencyTable {
   private constructor(
     private readonly mask: number,
-    private readonly starts: Uint32Array,
-    private readonly hashes: Int32Array,
+    private readonly slots: Int32Array,
     private readonly counts: Float64Array,
     private readonly offsets: Uint32Array,
     private readonly words: Uint8Array,
@@ -106,41 +105,41 @@ export class FrequencyTable {
     // Typed arrays over the file need its start aligned; a file buffer nearly always is.
     const file = bytes.byteOffset % 8 === 0 ? bytes : new Uint8Array(bytes);
     if (file.length < HEADER_WORDS * 4) return undefined;
-    const [magic, format, stampBytes = 0, entries = 0, buckets = 0, wordBytes = 0] = new Uint32Array(
+    const [magic, format, stampBytes = 0, entries = 0, slots = 0, wordBytes = 0] = new Uint32Array(
       file.buffer,
       file.byteOffset,
       HEADER_WORDS,
     );
-    if (magic !== MAGIC || format !== FORMAT || buckets === 0 || (buckets & (buckets - 1)) !== 0) {
+    if (magic !== MAGIC || format !== FORMAT || slots <= entries || (slots & (slots - 1)) !== 0) {
       return undefined;
     }
-    const at = layout(stampBytes, entries, buckets, wordBytes);
+    const at = layout(stampBytes, entries, slots, wordBytes);
     if (file.length !== at.size) return undefined;
     const { buffer, byteOffset } = file;
     if (Buffer.from(buffer, byteOffset + at.stamp, stampBytes).toString('utf8') !== stamp) return undefined;
-    const starts = new Uint32Array(buffer, byteOffset + at.starts, buckets + 1);
-    const hashes = new Int32Array(buffer, byteOffset + at.hashes, entries);
-    const counts = new Float64Array(buffer, byteOffset + at.counts, entries);
-    const offsets = new Uint32Array(buffer, byteOffset + at.offsets, entries + 1);
-    const words = new Uint8Array(buffer, byteOffset + at.words, wordBytes);
-    return new FrequencyTable(buckets - 1, starts, hashes, counts, offsets, words);
+    return new FrequencyTable(
+      slots - 1,
+      new Int32Array(buffer, byteOffset + at.slots, slots * 2),
+      new Float64Array(buffer, byteOffset + at.counts, entries),
+      new Uint32Array(buffer, byteOffset + at.offsets, entries + 1),
+      new Uint8Array(buffer, byteOffset + at.words, wordBytes),
+    );
   }
 
   /** The count `scanFrequencies` gives `word`; 0 for a word the dictionary lacks. */
   count(word: string): number {
     const length = encode(word);
     const hash = hashOf(scratch, 0, length);
-    const bucket = hash & this.mask;
-    const end = this.starts[bucket + 1] as number;
-    for (let entry = this.starts[bucket] as number; entry < end; entry += 1) {
-      if (this.hashes[entry] !== hash) continue;
+    for (let slot = hash & this.mask; ; slot = (slot + 1) & this.mask) {
+      const entry = (this.slots[slot * 2] as number) - 1;
+      if (entry < 0) return 0;
+      if (this.slots[slot * 2 + 1] !== hash) continue;
       const from = this.offsets[entry] as number;
       if ((this.offsets[entry + 1] as number) - from !== length) continue;
       let at = 0;
       while (at < length && scratch[at] === this.words[from + at]) at += 1;
       if (at === length) return this.counts[entry] as number;
     }
-    return 0;
   }
 }
 
@@ -158,47 +157,39 @@ export function buildFrequencyTable(dictionary: Uint8Array, stamp: string): Uint
   });
   const words = [...best.keys()];
   if (words.some((word) => word.includes(REPLACEMENT))) return undefined;
-  let buckets = 1024;
-  while (buckets < words.length) buckets *= 2;
+  let slots = 1024;
+  while (slots < words.length * 2) slots *= 2;
+  const mask = slots - 1;
   const encoded = words.map((word) => Buffer.from(word, 'latin1'));
-  const hashes = encoded.map((bytes) => hashOf(bytes, 0, bytes.length));
-  const order = words.map((_word, index) => index);
-  order.sort(
-    (a, b) => ((hashes[a] as number) & (buckets - 1)) - ((hashes[b] as number) & (buckets - 1)) || a - b,
-  );
   const stampBytes = Buffer.from(stamp, 'utf8');
   const wordBytes = encoded.reduce((sum, bytes) => sum + bytes.length, 0);
-  const at = layout(stampBytes.length, words.length, buckets, wordBytes);
+  const at = layout(stampBytes.length, words.length, slots, wordBytes);
   const file = new Uint8Array(at.size);
   new Uint32Array(file.buffer, 0, HEADER_WORDS).set([
     MAGIC,
     FORMAT,
     stampBytes.length,
     words.length,
-    buckets,
+    slots,
     wordBytes,
   ]);
   file.set(stampBytes, at.stamp);
-  const starts = new Uint32Array(file.buffer, at.starts, buckets + 1);
-  const hashOut = new Int32Array(file.buffer, at.hashes, words.length);
+  const slotPairs = new Int32Array(file.buffer, at.slots, slots * 2);
   const counts = new Float64Array(file.buffer, at.counts, words.length);
   const offsets = new Uint32Array(file.buffer, at.offsets, words.length + 1);
   let wordAt = 0;
-  order.forEach((index, entry) => {
-    const hash = hashes[index] as number;
-    const bytes = encoded[index] as Buffer;
-    starts[(hash & (buckets - 1)) + 1] = entry + 1;
-    hashOut[entry] = hash;
-    counts[entry] = best.get(words[index] as string) as number;
+  encoded.forEach((bytes, entry) => {
+    const hash = hashOf(bytes, 0, bytes.length);
+    let slot = hash & mask;
+    while (slotPairs[slot * 2] !== 0) slot = (slot + 1) & mask;
+    slotPairs[slot * 2] = entry + 1;
+    slotPairs[slot * 2 + 1] = hash;
+    counts[entry] = best.get(words[entry] as string) as number;
     offsets[entry] = wordAt;
     file.set(bytes, at.words + wordAt);
     wordAt += bytes.length;
   });
   offsets[words.length] = wordAt;
-  // Empty buckets start where the one before them ends.
-  for (let bucket = 1; bucket <= buckets; bucket += 1) {
-    starts[bucket] = Math.max(starts[bucket] as number, starts[bucket - 1] as number);
-  }
   return file;
 }
 
