@@ -118,7 +118,6 @@ describe("the table of pinyin-pro's readings", () => {
     for (let code = 0x3400; code <= 0x9fff; code += 1) chars.push(String.fromCodePoint(code));
     for (let code = 0x20000; code <= 0x323af; code += 11) chars.push(String.fromCodePoint(code));
     const fromTable = new TableReadings(none, await table());
-    fromTable.preload(chars.slice(0, 5000));
     const batch = new ReadingDictionary(none);
     batch.preload(chars.slice(0, 5000));
     const alone = new ReadingDictionary(none);

@@ -114,30 +114,39 @@ export interface TableFiles {
 
 const BUILT_TABLES: TableFiles = { frequencies: FREQUENCY_TABLE, readings: READINGS_TABLE };
 
-/** The frequencies for these idioms, from the build's table where it has one; the characters asked for. */
+/**
+ * The frequencies for these idioms, from the build's table where it has one; the scan of the
+ * dictionary lists the idioms' characters on its way, which are returned with them.
+ */
 async function frequenciesOf(
   labs: string[],
   file: string,
-): Promise<{ frequencies: Frequencies; chars: Set<string> }> {
+): Promise<{ frequencies: Frequencies; chars?: Set<string> }> {
   const table = await readFrequencyTable(file);
-  if (table !== undefined) return { frequencies: await tableFrequencies(table), chars: wantedChars(labs) };
+  if (table !== undefined) return { frequencies: await tableFrequencies(table) };
   const { words, chars } = wantedWords(labs);
   return { frequencies: await readFrequencies(words), chars };
 }
 
-/** From the build's table where it covers every idiom's characters, else from pinyin-pro itself. */
+/**
+ * From the build's table where it covers every idiom's characters, else from pinyin-pro itself,
+ * with the characters looked up in one batch. The table's look-ups are as fast one by one.
+ */
 async function readingsOf(
   labs: string[],
   frequencies: Frequencies,
   file: string,
-): Promise<Readings & { preload(chars: Iterable<string>): void }> {
+  chars: Set<string> | undefined,
+): Promise<Readings> {
   const table = await readReadingsTable(file);
   if (table !== undefined && labs.every((lab) => table.covers(lab))) {
     return new TableReadings(frequencies, table);
   }
   // Loaded when needed: pinyin-pro takes ~50 ms to load, which an import with nothing to do saves.
   const { ReadingDictionary } = await import('./dictionary.js');
-  return new ReadingDictionary(frequencies);
+  const dict = new ReadingDictionary(frequencies);
+  dict.preload(chars ?? wantedChars(labs));
+  return dict;
 }
 
 /**
@@ -152,8 +161,7 @@ export async function cleanParsed(
 ): Promise<Cleaned> {
   const labs = parsed.idioms.map((idiom) => idiom.lab);
   const { frequencies, chars } = await frequenciesOf(labs, tables.frequencies);
-  const dict = await readingsOf(labs, frequencies, tables.readings);
-  dict.preload(chars);
+  const dict = await readingsOf(labs, frequencies, tables.readings, chars);
   const log = new ChangeLog();
   const cleaned = finishEntries(parsed, prepareEntries(parsed, dict, log), dict, log);
   const merged = mergeGarbled(mergeRepeats(cleaned, log), dict, log);

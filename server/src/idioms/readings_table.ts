@@ -193,7 +193,8 @@ export async function readReadingsTable(file = READINGS_TABLE): Promise<Readings
 
 /**
  * `ReadingDictionary`'s readings from the table, for a cleaning whose idioms the table covers:
- * every character it is asked for is then one of theirs.
+ * every character it is asked for is then one of theirs. Each is looked up when first asked for:
+ * unlike pinyin-pro's, the table's look-ups cost no more one by one.
  */
 export class TableReadings extends Readings {
   constructor(
@@ -201,10 +202,6 @@ export class TableReadings extends Readings {
     private readonly table: ReadingsTable,
   ) {
     super(frequencies);
-  }
-
-  preload(chars: Iterable<string>): void {
-    for (const ch of chars) if (ch !== '' && !this.cache.has(ch)) this.lookUp(ch);
   }
 
   protected override lookUp(ch: string): string[] {
