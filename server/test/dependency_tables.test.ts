@@ -12,7 +12,7 @@ import {
   writeFrequencyTable,
 } from '../src/idioms/frequency_table.js';
 import { parseText } from '../src/idioms/parse.js';
-import { cleanParsed } from '../src/idioms/catalogue.js';
+import { cleanParsed, readTables } from '../src/idioms/catalogue.js';
 import { ReadingDictionary } from '../src/idioms/dictionary.js';
 import {
   readingsStamp,
@@ -169,12 +169,16 @@ describe('a cleaning with the tables', () => {
     const source = readFileSync(defaultIdiomSource());
     const text = source.toString('utf8');
     const missing = { frequencies: join(work, 'none.bin'), readings: join(work, 'none.bin') };
-    const without = await cleanParsed(parseText(text), source, missing);
-    const withTables = await cleanParsed(parseText(text), source, tables);
+    const without = await cleanParsed(parseText(text), source, readTables(missing));
+    const withTables = await cleanParsed(parseText(text), source, readTables(tables));
     expect(withTables.catalogue.entries.length).toBeGreaterThan(29_000);
     expect(withTables).toEqual(without);
     // One table alone gives the same too.
-    const countsOnly = await cleanParsed(parseText(text), source, { ...tables, readings: missing.readings });
+    const countsOnly = await cleanParsed(
+      parseText(text),
+      source,
+      readTables({ ...tables, readings: missing.readings }),
+    );
     expect(countsOnly).toEqual(without);
   });
 });

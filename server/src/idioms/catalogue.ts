@@ -9,9 +9,14 @@ import {
   wantedWords,
   type Frequencies,
 } from './frequency.js';
-import { FREQUENCY_TABLE, readFrequencyTable, tableFrequencies } from './frequency_table.js';
+import {
+  FREQUENCY_TABLE,
+  readFrequencyTable,
+  tableFrequencies,
+  type FrequencyTable,
+} from './frequency_table.js';
 import type { Readings } from './readings.js';
-import { READINGS_TABLE, readReadingsTable, TableReadings } from './readings_table.js';
+import { READINGS_TABLE, readReadingsTable, TableReadings, type ReadingsTable } from './readings_table.js';
 import { mergeGarbled, mergeRepeats, type Merging } from './merge.js';
 import { orderByCommonness } from './order.js';
 import { finishEntries, prepareEntries } from './entries.js';
@@ -114,15 +119,26 @@ export interface TableFiles {
 
 const BUILT_TABLES: TableFiles = { frequencies: FREQUENCY_TABLE, readings: READINGS_TABLE };
 
+/** The tables as they are being read; undefined where one is missing or stale. */
+export interface Tables {
+  frequencies: Promise<FrequencyTable | undefined>;
+  readings: Promise<ReadingsTable | undefined>;
+}
+
+/** Starts reading the tables, which goes on while the caller parses the source. */
+export function readTables(files: TableFiles = BUILT_TABLES): Tables {
+  return { frequencies: readFrequencyTable(files.frequencies), readings: readReadingsTable(files.readings) };
+}
+
 /**
  * The frequencies for these idioms, from the build's table where it has one; the scan of the
  * dictionary lists the idioms' characters on its way, which are returned with them.
  */
 async function frequenciesOf(
   labs: string[],
-  file: string,
+  pending: Tables['frequencies'],
 ): Promise<{ frequencies: Frequencies; chars?: Set<string> }> {
-  const table = await readFrequencyTable(file);
+  const table = await pending;
   if (table !== undefined) return { frequencies: await tableFrequencies(table) };
   const { words, chars } = wantedWords(labs);
   return { frequencies: await readFrequencies(words), chars };
@@ -135,10 +151,10 @@ async function frequenciesOf(
 async function readingsOf(
   labs: string[],
   frequencies: Frequencies,
-  file: string,
+  pending: Tables['readings'],
   chars: Set<string> | undefined,
 ): Promise<Readings> {
-  const table = await readReadingsTable(file);
+  const table = await pending;
   if (table !== undefined && labs.every((lab) => table.covers(lab))) {
     return new TableReadings(frequencies, table);
   }
@@ -152,12 +168,12 @@ async function readingsOf(
 /**
  * The whole cleaning on a parsed source; `log` holds every change, for sampling. `source` is the
  * source's text (or its bytes, see `versionOf`), which names the catalogue's version;
- * `tables` are the dependencies' tables to read.
+ * `tables` are the dependencies' tables, read while the source was parsed where the caller started them.
  */
 export async function cleanParsed(
   parsed: Parsed,
   source: string | Buffer,
-  tables = BUILT_TABLES,
+  tables: Tables = readTables(),
 ): Promise<Cleaned> {
   const labs = parsed.idioms.map((idiom) => idiom.lab);
   const { frequencies, chars } = await frequenciesOf(labs, tables.frequencies);
@@ -184,9 +200,10 @@ export async function cleanParsed(
 }
 
 export async function catalogueOf(file: SourceFile): Promise<Catalogue> {
+  const tables = readTables();
   const text = decodeUtf8(file.bytes);
   const parsed = file.path.toLowerCase().endsWith('.json') ? parseJson(text) : parseText(text);
-  return (await cleanParsed(parsed, digestInput(file.bytes))).catalogue;
+  return (await cleanParsed(parsed, digestInput(file.bytes), tables)).catalogue;
 }
 
 export async function readCatalogue(source: string): Promise<Catalogue> {

@@ -9,6 +9,7 @@ import {
   FNV_PRIME,
   type Frequencies,
 } from './frequency.js';
+import { readWhole } from './text_file.js';
 
 /**
  * jieba's dictionary is a dependency's fixed data, yet scanning its 5 MB took every import ~100 ms.
@@ -207,13 +208,13 @@ export async function writeFrequencyTable(file = FREQUENCY_TABLE): Promise<boole
 
 /** The table of jieba's dictionary as installed, or undefined where there is none for it. */
 export async function readFrequencyTable(file = FREQUENCY_TABLE): Promise<FrequencyTable | undefined> {
-  let bytes: Buffer;
+  const bytes = await readWhole(file);
   try {
-    bytes = await readFile(file);
+    return bytes === undefined ? undefined : FrequencyTable.parse(bytes, await dictionaryStamp());
   } catch {
+    // No dictionary to name: the scan says why.
     return undefined;
   }
-  return FrequencyTable.parse(bytes, await dictionaryStamp());
 }
 
 /**

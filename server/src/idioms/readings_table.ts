@@ -1,9 +1,10 @@
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { pinyin, polyphonic } from 'pinyin-pro';
 import type { Frequencies } from './frequency.js';
 import { Readings, SYLLABLE_TOKEN } from './readings.js';
+import { readWhole } from './text_file.js';
 
 /**
  * pinyin-pro's readings of each character are its own fixed data, yet loading it cost every import
@@ -182,13 +183,13 @@ export async function writeReadingsTable(file = READINGS_TABLE): Promise<boolean
 
 /** The table of the installed pinyin-pro's readings, or undefined where there is none for it. */
 export async function readReadingsTable(file = READINGS_TABLE): Promise<ReadingsTable | undefined> {
-  let bytes: Buffer;
+  const bytes = await readWhole(file);
   try {
-    bytes = await readFile(file);
+    return bytes === undefined ? undefined : ReadingsTable.parse(bytes, readingsStamp());
   } catch {
+    // No pinyin-pro to name: loading it says why.
     return undefined;
   }
-  return ReadingsTable.parse(bytes, readingsStamp());
 }
 
 /**

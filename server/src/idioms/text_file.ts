@@ -1,4 +1,5 @@
 import { isUtf8, transcode } from 'node:buffer';
+import { closeSync, fstatSync, openSync, read } from 'node:fs';
 
 /**
  * The text of UTF-8 bytes, as `bytes.toString('utf8')` gives it. V8's own decoder takes ~60 ms on
@@ -22,4 +23,34 @@ export function decodeUtf8(bytes: Buffer): string {
  */
 export function digestInput(bytes: Buffer): Buffer | string {
   return isUtf8(bytes) ? bytes : bytes.toString('utf8');
+}
+
+/**
+ * A file's bytes, read by one call in the thread pool that starts before this returns, so the
+ * file is read while the caller works on (the import's tables while it parses the source); a
+ * promise's readFile reads in steps, each waiting for the caller. Undefined for a file it cannot read.
+ */
+export function readWhole(path: string): Promise<Buffer | undefined> {
+  let fd: number;
+  let bytes: Buffer;
+  try {
+    fd = openSync(path, 'r');
+  } catch {
+    return Promise.resolve(undefined);
+  }
+  try {
+    bytes = Buffer.allocUnsafeSlow(fstatSync(fd).size);
+  } catch {
+    closeSync(fd);
+    return Promise.resolve(undefined);
+  }
+  return new Promise((resolve) => {
+    const from = (at: number) =>
+      read(fd, bytes, at, bytes.length - at, at, (error, count) => {
+        if (error === null && count > 0 && at + count < bytes.length) return from(at + count);
+        closeSync(fd);
+        resolve(error === null && at + count === bytes.length ? bytes : undefined);
+      });
+    from(0);
+  });
 }
