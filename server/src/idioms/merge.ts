@@ -103,15 +103,17 @@ function shortenedCopy(bad: Merging, good: Merging): boolean {
 
 /** Merges entries whose characters were garbled or lost into a repeat that has them right. */
 export function mergeGarbled(items: Merging[], dict: Readings, log: ChangeLog): Merging[] {
-  const byReading = new Map<string, Merging[]>();
+  // A reading most entries have alone keeps its entry itself: no list for each of 30,000.
+  const byReading = new Map<string, Merging | Merging[]>();
   for (const item of items) {
-    const list = byReading.get(item.idiom.pinyin) ?? [];
-    list.push(item);
-    byReading.set(item.idiom.pinyin, list);
+    const found = byReading.get(item.idiom.pinyin);
+    if (found === undefined) byReading.set(item.idiom.pinyin, item);
+    else if (Array.isArray(found)) found.push(item);
+    else byReading.set(item.idiom.pinyin, [found, item]);
   }
   const gone = new Set<Merging>();
   for (const group of byReading.values()) {
-    if (group.length < 2) continue;
+    if (!Array.isArray(group)) continue;
     for (const bad of group) {
       const good = group.find(
         (other) =>
