@@ -81,16 +81,27 @@ function versionOf(source: string | Buffer, dictionary: string): string {
   return createHash('sha256').update(`${RULES}\n${dictionary}\n`).update(source).digest('hex');
 }
 
-/** A source file as read once for an import: its path, its bytes and the catalogue's version. */
+/**
+ * A source file as read once for an import: its path, its bytes and the catalogue's version, named
+ * with `dictionary`'s digest.
+ */
 export interface SourceFile {
   path: string;
   bytes: Buffer;
   version: string;
+  dictionary: string;
 }
 
 export async function readSourceFile(path: string): Promise<SourceFile> {
   const bytes = await readFile(path);
-  return { path, bytes, version: versionOf(digestInput(bytes), await dictionaryDigest()) };
+  const dictionary = await dictionaryDigest();
+  return { path, bytes, version: versionOf(digestInput(bytes), dictionary), dictionary };
+}
+
+/** The version for `dictionary`: a source file's own where it was named with that one (no second hash of 8 MB). */
+function versionFor(source: string | Buffer | SourceFile, dictionary: string): string {
+  if (typeof source === 'string' || Buffer.isBuffer(source)) return versionOf(source, dictionary);
+  return source.dictionary === dictionary ? source.version : versionOf(digestInput(source.bytes), dictionary);
 }
 
 /**
@@ -167,12 +178,12 @@ async function readingsOf(
 
 /**
  * The whole cleaning on a parsed source; `log` holds every change, for sampling. `source` is the
- * source's text (or its bytes, see `versionOf`), which names the catalogue's version;
+ * source's text (or its bytes, see `versionOf`, or the file read), which names the catalogue's version;
  * `tables` are the dependencies' tables, read while the source was parsed where the caller started them.
  */
 export async function cleanParsed(
   parsed: Parsed,
-  source: string | Buffer,
+  source: string | Buffer | SourceFile,
   tables: Tables = readTables(),
 ): Promise<Cleaned> {
   const labs = parsed.idioms.map((idiom) => idiom.lab);
@@ -191,7 +202,7 @@ export async function cleanParsed(
     shili: idiom.shili,
     key,
   }));
-  const version = versionOf(source, frequencies.digest);
+  const version = versionFor(source, frequencies.digest);
   const changes = summarise(log.all);
   return {
     catalogue: { entries, aliases: aliasesOf(ordered), changes, malformed: parsed.malformed, version },
@@ -203,7 +214,7 @@ export async function catalogueOf(file: SourceFile): Promise<Catalogue> {
   const tables = readTables();
   const text = decodeUtf8(file.bytes);
   const parsed = file.path.toLowerCase().endsWith('.json') ? parseJson(text) : parseText(text);
-  return (await cleanParsed(parsed, digestInput(file.bytes), tables)).catalogue;
+  return (await cleanParsed(parsed, file, tables)).catalogue;
 }
 
 export async function readCatalogue(source: string): Promise<Catalogue> {
