@@ -80,6 +80,7 @@ describe('readings', () => {
     ['a full tone where the dictionary has only the neutral one', '作嫁衣裳', 'zuò jià yī shāng'],
     ['two wrong syllables: the reading of another idiom', '披枷带锁', 'jīn jiā yù suǒ'],
     ['a reading that fits another character (各 written 名)', '各色名样', 'gè sè gè yàng'],
+    ['punctuation already without spaces', '一子出家，七祖升天', 'yī zǐ chū jiā，qī zǔ shēng tiān'],
   ])('leaves alone: %s', (_name, lab, given) => {
     const log = new ChangeLog();
     expect(cleanReading(lab, given, dict, log)).toBe(given);

@@ -197,17 +197,26 @@ export interface Prepared {
   parts: string[];
   /** One syllable per character: only then can each be checked against its character. */
   aligned: boolean;
+  /** What `join(parts)` gives, where that is known without joining them. */
+  joined: string | undefined;
 }
 
 export function prepareReading(lab: string, text: string, dict: Readings, log: ChangeLog): Prepared {
-  const formed = log.note(PINYIN_FORM, text, normaliseForm(text));
+  // A reading in the normal form (most of them) is its own form, and its parts join back into it:
+  // the entry's reading is then the source's own text, with no string built for it.
+  const normal = NORMAL.test(text);
+  const formed = normal ? text : log.note(PINYIN_FORM, text, normaliseForm(text));
   const chars = hanChars(lab);
   let parts = tokens(formed);
+  let joined = normal ? text : undefined;
   if (syllableCount(parts) < chars.length) {
     const split = splitRuns(parts, chars, dict);
-    if (split) parts = tokens(log.note(SPLIT, join(parts), join(split)));
+    if (split) {
+      parts = tokens(log.note(SPLIT, join(parts), join(split)));
+      joined = undefined;
+    }
   }
-  return { lab, chars, parts, aligned: syllableCount(parts) === chars.length };
+  return { lab, chars, parts, aligned: syllableCount(parts) === chars.length, joined };
 }
 
 function syllableCount(parts: string[]): number {
@@ -219,7 +228,7 @@ function syllableCount(parts: string[]): number {
 export function correctReading(prepared: Prepared, dict: Readings, log: ChangeLog): string {
   const { lab, chars, aligned } = prepared;
   let { parts } = prepared;
-  let result = join(parts);
+  let result = prepared.joined ?? join(parts);
   if (!aligned || allReadings(chars, parts, dict)) return result;
   // Tones first, then whole syllables, so each class's before and after show only its own change.
   for (const cls of [TONE, SYLLABLE]) {
