@@ -1,4 +1,4 @@
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import {
   dictionaryDigest,
@@ -9,7 +9,7 @@ import {
   FNV_PRIME,
   type Frequencies,
 } from './frequency.js';
-import { readWhole } from './text_file.js';
+import { readTableFile, writeTableFile } from './text_file.js';
 
 /**
  * jieba's dictionary is a dependency's fixed data, yet scanning its 5 MB took every import ~100 ms.
@@ -196,25 +196,12 @@ export function buildFrequencyTable(dictionary: Uint8Array, stamp: string): Uint
 
 /** Writes the table of jieba's dictionary as installed; removes a stale one it cannot replace. */
 export async function writeFrequencyTable(file = FREQUENCY_TABLE): Promise<boolean> {
-  const table = buildFrequencyTable(await readFile(dictionaryFile()), await dictionaryStamp());
-  if (table === undefined) {
-    await rm(file, { force: true });
-    return false;
-  }
-  await writeFile(`${file}.tmp`, table);
-  await rename(`${file}.tmp`, file);
-  return true;
+  return writeTableFile(file, buildFrequencyTable(await readFile(dictionaryFile()), await dictionaryStamp()));
 }
 
 /** The table of jieba's dictionary as installed, or undefined where there is none for it. */
-export async function readFrequencyTable(file = FREQUENCY_TABLE): Promise<FrequencyTable | undefined> {
-  const bytes = await readWhole(file);
-  try {
-    return bytes === undefined ? undefined : FrequencyTable.parse(bytes, await dictionaryStamp());
-  } catch {
-    // No dictionary to name: the scan says why.
-    return undefined;
-  }
+export function readFrequencyTable(file = FREQUENCY_TABLE): Promise<FrequencyTable | undefined> {
+  return readTableFile(file, async (bytes) => FrequencyTable.parse(bytes, await dictionaryStamp()));
 }
 
 /**

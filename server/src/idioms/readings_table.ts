@@ -1,10 +1,9 @@
-import { rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { pinyin, polyphonic } from 'pinyin-pro';
 import type { Frequencies } from './frequency.js';
 import { Readings, SYLLABLE_TOKEN } from './readings.js';
-import { readWhole } from './text_file.js';
+import { readTableFile, writeTableFile } from './text_file.js';
 
 /**
  * pinyin-pro's readings of each character are its own fixed data, yet loading it cost every import
@@ -171,25 +170,12 @@ export function buildReadingsTable(
 
 /** Writes the table of pinyin-pro's readings; removes a stale one it cannot replace. */
 export async function writeReadingsTable(file = READINGS_TABLE): Promise<boolean> {
-  const table = buildReadingsTable(await import('pinyin-pro'), readingsStamp());
-  if (table === undefined) {
-    await rm(file, { force: true });
-    return false;
-  }
-  await writeFile(`${file}.tmp`, table);
-  await rename(`${file}.tmp`, file);
-  return true;
+  return writeTableFile(file, buildReadingsTable(await import('pinyin-pro'), readingsStamp()));
 }
 
 /** The table of the installed pinyin-pro's readings, or undefined where there is none for it. */
-export async function readReadingsTable(file = READINGS_TABLE): Promise<ReadingsTable | undefined> {
-  const bytes = await readWhole(file);
-  try {
-    return bytes === undefined ? undefined : ReadingsTable.parse(bytes, readingsStamp());
-  } catch {
-    // No pinyin-pro to name: loading it says why.
-    return undefined;
-  }
+export function readReadingsTable(file = READINGS_TABLE): Promise<ReadingsTable | undefined> {
+  return readTableFile(file, (bytes) => ReadingsTable.parse(bytes, readingsStamp()));
 }
 
 /**

@@ -1,5 +1,6 @@
 import { isUtf8, transcode } from 'node:buffer';
 import { closeSync, fstatSync, openSync, read } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
 
 /**
  * The text of UTF-8 bytes, as `bytes.toString('utf8')` gives it. V8's own decoder takes ~60 ms on
@@ -53,4 +54,34 @@ export function readWhole(path: string): Promise<Buffer | undefined> {
       });
     from(0);
   });
+}
+
+/**
+ * Writes a table the build makes beside the modules, through a temporary file so an import never
+ * reads half of one; with no table to write, removes the stale one. Returns whether one was written.
+ */
+export async function writeTableFile(file: string, table: Uint8Array | undefined): Promise<boolean> {
+  if (table === undefined) {
+    await rm(file, { force: true });
+    return false;
+  }
+  await writeFile(`${file}.tmp`, table);
+  await rename(`${file}.tmp`, file);
+  return true;
+}
+
+/**
+ * The table in `file` as `parse` reads it, or undefined where there is none or `parse` fails (its
+ * dependency missing: the way without the table then says why).
+ */
+export async function readTableFile<T>(
+  file: string,
+  parse: (bytes: Buffer) => T | undefined | Promise<T | undefined>,
+): Promise<T | undefined> {
+  const bytes = await readWhole(file);
+  try {
+    return bytes === undefined ? undefined : await parse(bytes);
+  } catch {
+    return undefined;
+  }
 }
