@@ -15,6 +15,7 @@ import {
 import {
   preloadAfterScript,
   SCRIPT_ARRIVED_EVENT,
+  SCRIPT_ARRIVING_EVENT,
   type PreloadsAfterScriptConfig,
   type StartPreload,
 } from './src/utils/start_preloads';
@@ -115,6 +116,7 @@ export function startPreloads(options: { fonts: FontFilter; images: string[] }):
           script,
           tokenKey: WEB_TOKEN_KEY,
           arrivedEvent: SCRIPT_ARRIVED_EVENT,
+          arrivingEvent: SCRIPT_ARRIVING_EVENT,
           preloads: afterScript,
         };
         if (!html.includes(START_PRELOADS_PLACE))
@@ -165,16 +167,32 @@ export function earlyRequests(): Plugin {
 
 /** The page the server sends for the app's address, beside index.html. */
 export const START_PAGE = 'start.html';
-const SCRIPT_TEXT_ID = 'app-script';
+const SCRIPT_TEXT_IDS = ['app-script', 'app-script-end'] as const;
+/*
+ * How much of the script's text the page reads before it asks for the first screen's fonts and
+ * pictures. The rest, about 35 KB with brotli, takes a 1.6 Mbps link about the round trip of
+ * those requests, so their first bytes follow the script's last: asked for once all of it had
+ * arrived, they came in while the home page was being built, and each font laid it out again.
+ * Cut earlier (0.55), they took the link from the script's end.
+ */
+const SCRIPT_FIRST_PART = 0.62;
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="\.\/([^"]+)"><\/script>\s*/;
 const STYLE_SHEET = /<link rel="stylesheet" crossorigin href="\.\/([^"]+)">/;
 
+/** `code` cut after about `part` of it, never between the two halves of a surrogate pair. */
+export function cutScript(code: string, part: number): [string, string] {
+  let at = Math.floor(code.length * part);
+  while (at < code.length && (code.charCodeAt(at) & 0xfc00) === 0xdc00) at += 1;
+  return [code.slice(0, at), code.slice(at)];
+}
+
 /**
  * index.html with the app's script and style sheet written into it. `read` gives a
- * file of the build by its name. The script goes last in the body as text, followed
- * by a small script, run once the parser has read all of it, that starts it as a
- * module and tells the page's preloads it has arrived. The style sheet's relative
+ * file of the build by its name. The script goes last in the body as text in two parts,
+ * with a small script between them that tells the page's preloads most of it has arrived,
+ * and after them one, run once the parser has read all of it, that starts it as a
+ * module and tells the preloads it has arrived. The style sheet's relative
  * addresses are made relative to the page.
  */
 export function inlinePage(html: string, read: (fileName: string) => string): string {
@@ -199,15 +217,19 @@ export function inlinePage(html: string, read: (fileName: string) => string): st
   // compiles off the page's thread as it would the file, where a module written into the page
   // would be compiled in one long task on it.
   const run =
-    `<script>(()=>{const t=document.getElementById(${JSON.stringify(SCRIPT_TEXT_ID)});` +
+    `<script>(()=>{const t=${JSON.stringify(SCRIPT_TEXT_IDS)}.map(i=>document.getElementById(i));` +
     `const s=document.createElement("script");s.type="module";` +
-    `s.src=URL.createObjectURL(new Blob([t.textContent],{type:"text/javascript"}));t.remove();` +
+    `s.src=URL.createObjectURL(new Blob(t.map(e=>e.textContent),{type:"text/javascript"}));` +
+    `t.forEach(e=>e.remove());` +
     `document.body.appendChild(s);dispatchEvent(new Event(${JSON.stringify(SCRIPT_ARRIVED_EVENT)}))})()</script>`;
+  const arriving = `<script>dispatchEvent(new Event(${JSON.stringify(SCRIPT_ARRIVING_EVENT)}))</script>`;
+  const [first, rest] = cutScript(code, SCRIPT_FIRST_PART);
+  const text = (id: string, part: string) => `<script type="text/plain" id="${id}">${part}</script>`;
   const page = html.replace(script[0], '').replace(sheet[0], () => `<style>${css}</style>`);
   if (!page.includes('</body>')) throw new Error('index.html has no </body>');
   return page.replace(
     '</body>',
-    () => `<script type="text/plain" id="${SCRIPT_TEXT_ID}">${code}</script>${run}\n  </body>`,
+    () => `${text(SCRIPT_TEXT_IDS[0], first)}${arriving}${text(SCRIPT_TEXT_IDS[1], rest)}${run}\n  </body>`,
   );
 }
 

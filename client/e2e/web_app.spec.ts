@@ -8,7 +8,7 @@ import { extname, join, normalize } from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { openReadScreen, restDialog, step } from './study_support';
 import { createUser, expectToast, openApp, readPref, uniqueName, type TestUser } from './support';
-import { SCRIPT_ARRIVED_EVENT } from '../src/utils/start_preloads';
+import { SCRIPT_ARRIVED_EVENT, SCRIPT_ARRIVING_EVENT } from '../src/utils/start_preloads';
 
 const require = createRequire(import.meta.url);
 const axePath = require.resolve('axe-core/axe.min.js');
@@ -328,16 +328,17 @@ test.describe('as a web app', () => {
   test.describe("the first screen's pictures and fonts are asked for", () => {
     const startPictures = ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'];
     /**
-     * When the app's script had arrived (the start page's signal, or the script file's last byte
-     * for index.html) and when each start picture and each of Roboto's four start cuts was asked
-     * for, in the page's clock.
+     * When the app's script had (mostly) arrived (the start page's first signal, or the script
+     * file's last byte for index.html) and when each start picture and each of Roboto's four start
+     * cuts was asked for, in the page's clock.
      */
     async function startTimes(page: Page): Promise<{ arrived: number; asked: number[] }> {
       return page.evaluate((names) => {
-        const w = window as unknown as { __scriptArrived?: number };
+        const w = window as unknown as { __scriptSignals?: Record<string, number> };
         const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         const file = entries.find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name));
-        const arrived = w.__scriptArrived ?? file?.responseEnd ?? Number.NaN;
+        const signals = Object.values(w.__scriptSignals ?? {});
+        const arrived = signals.length > 0 ? Math.min(...signals) : (file?.responseEnd ?? Number.NaN);
         const wanted = [
           ...names.map((n) => `/assets/app/${n}.png`),
           ...[400, 500, 600, 700].map((weight) => `/assets/roboto-start-${weight}-`),
@@ -349,11 +350,22 @@ test.describe('as a web app', () => {
       }, startPictures);
     }
     const watchArrival = (page: Page) =>
-      page.addInitScript((event: string) => {
-        addEventListener(event, () => Object.assign(window, { __scriptArrived: performance.now() }), {
-          once: true,
-        });
-      }, SCRIPT_ARRIVED_EVENT);
+      page.addInitScript(
+        (events: string[]) => {
+          const signals: Record<string, number> = {};
+          Object.assign(window, { __scriptSignals: signals });
+          for (const event of events) {
+            addEventListener(event, () => (signals[event] = performance.now()), { once: true });
+          }
+        },
+        [SCRIPT_ARRIVING_EVENT, SCRIPT_ARRIVED_EVENT],
+      );
+    /** The start page's signals in the order they came. */
+    const signalOrder = (page: Page) =>
+      page.evaluate(() => {
+        const signals = (window as unknown as { __scriptSignals: Record<string, number> }).__scriptSignals;
+        return Object.keys(signals).sort((a, b) => (signals[a] ?? 0) - (signals[b] ?? 0));
+      });
     const pictureLinks = (page: Page) =>
       page.evaluate(() =>
         [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => [
@@ -367,13 +379,20 @@ test.describe('as a web app', () => {
     ] as const;
 
     for (const [name, path] of pages) {
-      test(`by a signed-in start once the script has arrived: ${name}`, async ({ page, request }) => {
+      test(`by a signed-in start once (most of) the script has arrived: ${name}`, async ({
+        page,
+        request,
+      }) => {
         await watchArrival(page);
         await openApp(page, { user: await createUser(request), path });
         const { arrived, asked } = await startTimes(page);
         expect(arrived).toBeGreaterThan(0);
         for (const time of asked) expect(time).toBeGreaterThanOrEqual(arrived);
         expect(await pictureLinks(page)).toEqual(startPictures.map((n) => [`${n}.png`, 'auto']));
+        // The start page says most of its script has arrived before it says all of it has.
+        expect(await signalOrder(page)).toEqual(
+          path === '/' ? [SCRIPT_ARRIVING_EVENT, SCRIPT_ARRIVED_EVENT] : [],
+        );
       });
 
       test(`by a start without a token at once, behind the script: ${name}`, async ({ page }) => {

@@ -1,12 +1,14 @@
 /*
  * The first screen's pictures and fonts. A start with a stored token asks for
- * them as soon as the app's script has arrived: asked for with the script,
+ * them once most of the app's script has arrived: asked for with the script,
  * they share a slow link with it, and the script, which the overview's every
- * frame waits for, arrives later by their size (some 60 KB); asked for after
- * it, they come in while it is evaluated, and the overview's two requests are
- * on their way already (see early_requests.ts). A start without one asks for
- * them with the script: its first paint, measured from a cold start, draws
- * text in these fonts, and waits for them less than for the script.
+ * frame waits for, arrives later by their size (some 60 KB); asked for a round
+ * trip before its end (the start page says when, see build_plugins.ts), their
+ * bytes follow its last, and they come in while it is evaluated, before the
+ * home page is built; the overview's two requests are on their way already
+ * (see early_requests.ts). A start without one asks for them with the script:
+ * its first paint, measured from a cold start, draws text in these fonts, and
+ * waits for them less than for the script.
  */
 
 /** One file of the first screen: a picture, or a font (always woff2). */
@@ -18,12 +20,17 @@ export interface StartPreload {
 /** Sent on the window by the start page (start.html) once its text, the app's script in it, has arrived. */
 export const SCRIPT_ARRIVED_EVENT = 'lanshi:script-arrived';
 
+/** Sent by the start page once it has read most of the script's text, about a round trip before its end. */
+export const SCRIPT_ARRIVING_EVENT = 'lanshi:script-arriving';
+
 /** What the build writes into the page's script. */
 export interface PreloadsAfterScriptConfig {
   /** The app's script, as index.html names it. */
   script: string;
   /** The event by which start.html, which holds the script, says it has arrived. */
   arrivedEvent: string;
+  /** The event by which start.html says most of the script has arrived. */
+  arrivingEvent: string;
   /** The localStorage key of the stored session token. */
   tokenKey: string;
   preloads: StartPreload[];
@@ -33,9 +40,9 @@ export interface PreloadsAfterScriptConfig {
  * Runs inline in the page: its source is written into index.html by the
  * build, so it must not use anything from outside its own body. The preloads
  * are added once: without a stored token at once; with one when the resource
- * timing of the script is reported, or the page that holds the script says it
- * has arrived, or at the page's load event if neither happens, or at once
- * without an observer.
+ * timing of the script is reported, or the page that holds the script says
+ * most of it or all of it has arrived, or at the page's load event if none of
+ * these happens, or at once without an observer.
  */
 export function preloadAfterScript(config: PreloadsAfterScriptConfig): void {
   let added = false;
@@ -80,6 +87,7 @@ export function preloadAfterScript(config: PreloadsAfterScriptConfig): void {
       observer.disconnect();
       add(false);
     };
+    window.addEventListener(config.arrivingEvent, arrived, { once: true });
     window.addEventListener(config.arrivedEvent, arrived, { once: true });
     window.addEventListener('load', arrived, { once: true });
   } catch {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inlinePage } from '../../build_plugins';
-import { SCRIPT_ARRIVED_EVENT } from '../../src/utils/start_preloads';
+import { cutScript, inlinePage } from '../../build_plugins';
+import { SCRIPT_ARRIVED_EVENT, SCRIPT_ARRIVING_EVENT } from '../../src/utils/start_preloads';
 
 const page = `<!doctype html>
 <html>
@@ -34,23 +34,43 @@ function files(code: string, sheet = css): (name: string) => string {
 }
 
 describe('the start page: index.html with its script and style sheet in it', () => {
-  it('puts the script last in the body as text, with the script that runs it and signals, and the style sheet where its link was', () => {
-    const out = inlinePage(page, files('console.log("app")'));
+  it('puts the script last in the body as text in two parts, signals between them, runs it after them, and puts the style sheet where its link was', () => {
+    const code = 'console.log("app"); '.repeat(10);
+    const out = inlinePage(page, files(code));
     expect(out).not.toContain('src="./assets/index-AbCd1234.js"');
     expect(out).not.toContain('<link rel="stylesheet"');
     // The early script stays first; the style sheet takes its link's place in the head.
     expect(out.indexOf('<script>early()</script>')).toBeLessThan(out.indexOf('<style>'));
     expect(out.indexOf('<style>')).toBeLessThan(out.indexOf('</head>'));
-    const tail =
-      /<div id="root"><\/div>\s*<script type="text\/plain" id="([\w-]+)">(.*?)<\/script><script>(.*?)<\/script>\s*<\/body>/s.exec(
-        out,
-      );
-    expect(tail?.[2]).toBe('console.log("app")');
-    // The runner takes that text by its id, as a module from a blob, then signals.
-    const runner = tail?.[3] ?? '';
-    expect(runner).toContain(`getElementById("${tail?.[1]}")`);
+    const text = (id: string) => `<script type="text\\/plain" id="(${id})">(.*?)<\\/script>`;
+    const tail = new RegExp(
+      `<div id="root"><\\/div>\\s*${text('[\\w-]+')}<script>(.*?)<\\/script>${text('[\\w-]+')}<script>(.*?)<\\/script>\\s*<\\/body>`,
+      's',
+    ).exec(out);
+    const [, firstId = '', first = '', signal = '', restId = '', rest = '', runner = ''] = tail ?? [];
+    expect(first + rest).toBe(code);
+    // Most of the text comes before the signal that the preloads may be asked for.
+    expect(first.length).toBeGreaterThan(code.length / 2);
+    expect(rest.length).toBeGreaterThan(0);
+    expect(signal).toContain(SCRIPT_ARRIVING_EVENT);
+    // The runner takes both parts by their ids, in order, as a module from a blob, then signals.
+    expect(runner).toContain(JSON.stringify([firstId, restId]));
     expect(runner).toMatch(/type="module".*createObjectURL\(new Blob/);
     expect(runner.indexOf('createObjectURL')).toBeLessThan(runner.indexOf(SCRIPT_ARRIVED_EVENT));
+  });
+
+  it('never cuts the script between the two halves of a character outside the BMP', () => {
+    // "𠀀" is two code units; a cut between them would write lone surrogates into the page.
+    for (const [code, part] of [
+      ['𠀀'.repeat(9), 0.5],
+      ['a𠀀'.repeat(7), 0.6],
+      ['𠀀', 0.5],
+    ] as const) {
+      const [first, rest] = cutScript(code, part);
+      expect(first + rest).toBe(code);
+      expect(first).toBe(first.toWellFormed());
+      expect(rest).toBe(rest.toWellFormed());
+    }
   });
 
   it("makes the style sheet's relative addresses relative to the page, and leaves the others", () => {
