@@ -4,9 +4,12 @@
 // trip, 1.6 Mbps down), and prints each figure's median and min–max.
 //
 //   node scripts/measure-client.mjs [--runs 5] [--no-lighthouse] [--context-path /cifang] [--cpu 4]
+//     [--start-only] [--builds dir1,dir2]
 //
 // `--cpu N` slows the CPU N times instead of 4 for the app's own runs (not Lighthouse's):
 // `--cpu 1` leaves only the network's share of a figure, what the link alone allows.
+// `--start-only` measures only the start, not the taps. `--builds` measures several built apps, each
+// from a server of its own, taking turns run by run, and prints their figures side by side.
 // Build the app first (`npm run build`); CLIENT_DIR serves another build. Figures per run:
 // - start (token stored, splash skipped): first contentful paint, the moment the
 //   overview's figures are final, and the first 800 ms of the home page (its
@@ -36,15 +39,22 @@ function option(name, fallback) {
 const runs = Number(option('runs', '5'));
 const contextPath = option('context-path', '');
 const withLighthouse = !process.argv.includes('--no-lighthouse');
+// Only the start, without the taps: a quicker series where the start's figures are the question.
+const startOnly = process.argv.includes('--start-only');
+// Several builds, each served by a server of its own, taking turns run by run: on a machine whose
+// speed swings within minutes, only builds measured so can be compared.
+const builds = option('builds', undefined)
+  ?.split(',')
+  .filter((dir) => dir !== '');
 
 const FRAME_MS = 1000 / 60;
 const throttling = { cpu: Number(option('cpu', '4')), latencyMs: 150, downloadKbps: 1638.4, uploadKbps: 750 };
 if (!(throttling.cpu >= 1)) throw new Error(`--cpu takes a slowdown of 1 or more, not ${option('cpu', '')}`);
 
-function startServer() {
+function startServer(clientDir) {
   return startLocalServer({
     contextPath,
-    env: { RATE_LIMIT_MAX: '100000', RATE_LIMIT_USER_MAX: '100000' },
+    env: { RATE_LIMIT_MAX: '100000', RATE_LIMIT_USER_MAX: '100000', CLIENT_DIR: clientDir },
   });
 }
 
@@ -214,6 +224,10 @@ async function oneRun(browser, base, user) {
   const entrance = windowFigures(m, m.homeAt, m.homeAt + 800);
   const shown = windowFigures(m, m.shownAt, m.shownAt + 800);
   const start = { fcp: m.fcp, figuresFinal: m.finalAt, ...entrance, shown };
+  if (startOnly) {
+    await context.close();
+    return { start };
+  }
 
   // 400 ms icon + 600 ms exit + 600 ms entrance, and a little room.
   const toMyInfo = await measureTap(page, cdp, 'tab-3', 1900);
@@ -259,39 +273,27 @@ function summary(values, digits = 0) {
   return `${f(median)} (${f(sorted[0])}–${f(sorted.at(-1))})`;
 }
 
-async function main() {
-  const clientDir = process.env.CLIENT_DIR ?? join(root, 'client/dist');
-  if (!existsSync(join(clientDir, 'index.html'))) throw new Error('build the app first: npm run build');
-  const server = await startServer();
-  try {
-    const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
-    const results = [];
-    // A user of its own per run: the figures a run waits for are its user's.
-    for (let i = 0; i < runs; i++)
-      results.push(await oneRun(browser, server.base, await makeUser(server.base)));
-    await browser.close();
-    const lh = [];
-    // The browser stand-in of the splash advertisement is a 3 s canvas video that
-    // phones never run (their native service lays it over the app): skipped.
-    if (withLighthouse)
-      for (let i = 0; i < runs; i++) lh.push(await lighthouseRun(`${server.base}/?adSplashMs=0`));
-
-    const starts = results.map((r) => r.start);
+/** The figures of one build's runs, by name. */
+function figureRows(results, lh) {
+  const starts = results.map((r) => r.start);
+  const rows = [
+    ['runs', String(results.length)],
+    ['first contentful paint, ms', summary(starts.map((s) => s.fcp))],
+    ['overview figures final, ms', summary(starts.map((s) => s.figuresFinal))],
+    ['entrance: long animation frames', summary(starts.map((s) => s.longFrames))],
+    ['entrance: longest frame, ms', summary(starts.map((s) => s.longestFrame))],
+    ['entrance: missed frames of 48', summary(starts.map((s) => s.missed))],
+    [
+      'entrance from the overview shown: long animation frames',
+      summary(starts.map((s) => s.shown.longFrames)),
+    ],
+    ['entrance from the overview shown: missed frames of 48', summary(starts.map((s) => s.shown.missed))],
+  ];
+  if (!startOnly) {
     const tabs = results.flatMap((r) => r.tabs);
     const terms = results.map((r) => r.pushTerms);
     const feedback = results.map((r) => r.pushFeedback);
-    const rows = [
-      ['runs', String(runs)],
-      ['first contentful paint, ms', summary(starts.map((s) => s.fcp))],
-      ['overview figures final, ms', summary(starts.map((s) => s.figuresFinal))],
-      ['entrance: long animation frames', summary(starts.map((s) => s.longFrames))],
-      ['entrance: longest frame, ms', summary(starts.map((s) => s.longestFrame))],
-      ['entrance: missed frames of 48', summary(starts.map((s) => s.missed))],
-      [
-        'entrance from the overview shown: long animation frames',
-        summary(starts.map((s) => s.shown.longFrames)),
-      ],
-      ['entrance from the overview shown: missed frames of 48', summary(starts.map((s) => s.shown.missed))],
+    rows.push(
       ['tab switch: long animation frames', summary(tabs.map((s) => s.longFrames))],
       ['tab switch: worst frame gap, ms', summary(tabs.map((s) => s.worstGap))],
       ['tab switch: main thread busy, %', summary(tabs.map((s) => s.busy * 100))],
@@ -299,20 +301,62 @@ async function main() {
       ['pushed terms page: longest frame, ms', summary(terms.map((s) => s.longestFrame))],
       ['pushed feedback page: long animation frames', summary(feedback.map((s) => s.longFrames))],
       ['pushed feedback page: longest frame, ms', summary(feedback.map((s) => s.longestFrame))],
-    ];
-    if (lh.length > 0) {
-      rows.push(
-        ['Lighthouse mobile performance', summary(lh.map((r) => r.score))],
-        ['Lighthouse FCP, ms', summary(lh.map((r) => r.fcp))],
-        ['Lighthouse LCP, ms', summary(lh.map((r) => r.lcp))],
-        ['Lighthouse total blocking time, ms', summary(lh.map((r) => r.tbt))],
-      );
+    );
+  }
+  if (lh.length > 0) {
+    rows.push(
+      ['Lighthouse mobile performance', summary(lh.map((r) => r.score))],
+      ['Lighthouse FCP, ms', summary(lh.map((r) => r.fcp))],
+      ['Lighthouse LCP, ms', summary(lh.map((r) => r.lcp))],
+      ['Lighthouse total blocking time, ms', summary(lh.map((r) => r.tbt))],
+    );
+  }
+  return rows;
+}
+
+/** Run i takes the builds in turn, every other run starting with the last, so neither always goes first. */
+function turns(count, i) {
+  const order = [...Array(count).keys()];
+  return i % 2 ? order.reverse() : order;
+}
+
+async function main() {
+  const dirs = builds ?? [process.env.CLIENT_DIR ?? join(root, 'client/dist')];
+  for (const dir of dirs) {
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`no built app in ${dir}: npm run build`);
+  }
+  const servers = [];
+  try {
+    for (const dir of dirs) servers.push(await startServer(dir));
+    const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
+    const results = dirs.map(() => []);
+    // A user of its own per run: the figures a run waits for are its user's.
+    for (let i = 0; i < runs; i++) {
+      for (const k of turns(dirs.length, i)) {
+        results[k].push(await oneRun(browser, servers[k].base, await makeUser(servers[k].base)));
+      }
     }
+    await browser.close();
+    const lh = dirs.map(() => []);
+    // The browser stand-in of the splash advertisement is a 3 s canvas video that
+    // phones never run (their native service lays it over the app): skipped.
+    if (withLighthouse) {
+      for (let i = 0; i < runs; i++) {
+        for (const k of turns(dirs.length, i))
+          lh[k].push(await lighthouseRun(`${servers[k].base}/?adSplashMs=0`));
+      }
+    }
+    const tables = dirs.map((_dir, k) => figureRows(results[k], lh[k]));
     if (throttling.cpu !== 4) console.log(`(the app's runs at CPU ${throttling.cpu}× slower)`);
-    console.log('figure | median (min–max)');
-    for (const [name, value] of rows) console.log(`${name} | ${value}`);
+    if (dirs.length > 1) {
+      console.log(`the builds took turns run by run: ${dirs.map((d, k) => `(${k + 1}) ${d}`).join(', ')}`);
+    }
+    console.log(
+      `figure | ${dirs.length > 1 ? dirs.map((_d, k) => `(${k + 1}) median (min–max)`).join(' | ') : 'median (min–max)'}`,
+    );
+    tables[0].forEach(([name], row) => console.log(`${name} | ${tables.map((t) => t[row][1]).join(' | ')}`));
   } finally {
-    await server.stop();
+    for (const server of servers) await server.stop();
   }
 }
 
