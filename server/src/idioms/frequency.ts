@@ -31,7 +31,7 @@ export function dictionaryFile(): string {
 
 // Lines are "word frequency tag". Words of six bytes (two Chinese characters, a third of the file)
 // are never one the catalogue asks for, so they are passed over.
-export const PAIR_BYTES = 6;
+const PAIR_BYTES = 6;
 const SPACE = 0x20;
 const NEWLINE = 0x0a;
 // 0x811c9dc5 as a signed 32-bit integer, the form every later step of the hash has.
@@ -65,7 +65,7 @@ function sameBytes(bytes: Uint8Array, start: number, end: number, word: string):
 }
 
 /** The count after a line's word: its digits read directly, anything unusual as parseInt reads it. */
-export function countAt(bytes: Uint8Array, start: number, end: number): number {
+function countAt(bytes: Uint8Array, start: number, end: number): number {
   let count = 0;
   let at = start;
   for (; at < end && at - start < 15; at += 1) {

@@ -9,7 +9,14 @@ import {
   FNV_PRIME,
   type Frequencies,
 } from './frequency.js';
-import { readTableFile, writeTableFile } from './text_file.js';
+import {
+  readTableFile,
+  readTableStart,
+  tableBodyAt,
+  writeTableFile,
+  writeTableStart,
+  type TableKind,
+} from './text_file.js';
 
 /**
  * jieba's dictionary is a dependency's fixed data, yet scanning its 5 MB took every import ~100 ms.
@@ -18,11 +25,7 @@ import { readTableFile, writeTableFile } from './text_file.js';
  */
 export const FREQUENCY_TABLE = fileURLToPath(new URL('jieba_counts.bin', import.meta.url));
 
-// Written in the machine's byte order: on a machine of the other order the number reads otherwise
-// and the table is not used.
-const MAGIC = 0x6a626331;
-const FORMAT = 2;
-const HEADER_WORDS = 6;
+const KIND: TableKind = { magic: 0x6a626331, format: 2, align: 8 };
 // U+FFFD in UTF-8. Words are looked up by their UTF-8 form, which writes a lone surrogate as U+FFFD:
 // two wanted texts may then share one form, where the scan counts only the last. A dictionary
 // without such words answers both with 0 either way.
@@ -77,14 +80,12 @@ function hashOf(bytes: Uint8Array, start: number, end: number): number {
 
 const padded = (bytes: number) => Math.ceil(bytes / 8) * 8;
 
-/** Where each part of the file starts, each on an 8-byte boundary, and the file's size. */
-function layout(stampBytes: number, entries: number, slots: number, wordBytes: number) {
-  const stamp = HEADER_WORDS * 4;
-  const slotsAt = stamp + padded(stampBytes);
-  const counts = slotsAt + slots * 8;
+/** Where each part of the file starts after its header and stamp, each on an 8-byte boundary, and the file's size. */
+function layout(bodyAt: number, entries: number, slots: number, wordBytes: number) {
+  const counts = bodyAt + slots * 8;
   const offsets = counts + entries * 8;
   const words = offsets + padded((entries + 1) * 4);
-  return { stamp, slots: slotsAt, counts, offsets, words, size: words + wordBytes };
+  return { slots: bodyAt, counts, offsets, words, size: words + wordBytes };
 }
 
 /**
@@ -103,21 +104,17 @@ export class FrequencyTable {
 
   /** The table in `bytes` if it was built for the dictionary named `stamp`, else undefined. */
   static parse(bytes: Uint8Array, stamp: string): FrequencyTable | undefined {
-    // Typed arrays over the file need its start aligned; a file buffer nearly always is.
-    const file = bytes.byteOffset % 8 === 0 ? bytes : new Uint8Array(bytes);
-    if (file.length < HEADER_WORDS * 4) return undefined;
-    const [magic, format, stampBytes = 0, entries = 0, slots = 0, wordBytes = 0] = new Uint32Array(
-      file.buffer,
-      file.byteOffset,
-      HEADER_WORDS,
-    );
-    if (magic !== MAGIC || format !== FORMAT || slots <= entries || (slots & (slots - 1)) !== 0) {
-      return undefined;
-    }
-    const at = layout(stampBytes, entries, slots, wordBytes);
+    const start = readTableStart(bytes, KIND, stamp);
+    if (start === undefined) return undefined;
+    const {
+      file,
+      sizes: [entries, slots, wordBytes],
+      bodyAt,
+    } = start;
+    if (slots <= entries || (slots & (slots - 1)) !== 0) return undefined;
+    const at = layout(bodyAt, entries, slots, wordBytes);
     if (file.length !== at.size) return undefined;
     const { buffer, byteOffset } = file;
-    if (Buffer.from(buffer, byteOffset + at.stamp, stampBytes).toString('utf8') !== stamp) return undefined;
     return new FrequencyTable(
       slots - 1,
       new Int32Array(buffer, byteOffset + at.slots, slots * 2),
@@ -164,17 +161,9 @@ export function buildFrequencyTable(dictionary: Uint8Array, stamp: string): Uint
   const encoded = words.map((word) => Buffer.from(word, 'latin1'));
   const stampBytes = Buffer.from(stamp, 'utf8');
   const wordBytes = encoded.reduce((sum, bytes) => sum + bytes.length, 0);
-  const at = layout(stampBytes.length, words.length, slots, wordBytes);
+  const at = layout(tableBodyAt(stampBytes.length, KIND), words.length, slots, wordBytes);
   const file = new Uint8Array(at.size);
-  new Uint32Array(file.buffer, 0, HEADER_WORDS).set([
-    MAGIC,
-    FORMAT,
-    stampBytes.length,
-    words.length,
-    slots,
-    wordBytes,
-  ]);
-  file.set(stampBytes, at.stamp);
+  writeTableStart(file, KIND, stampBytes, [words.length, slots, wordBytes]);
   const slotPairs = new Int32Array(file.buffer, at.slots, slots * 2);
   const counts = new Float64Array(file.buffer, at.counts, words.length);
   const offsets = new Uint32Array(file.buffer, at.offsets, words.length + 1);

@@ -3,7 +3,14 @@ import { fileURLToPath } from 'node:url';
 import type { pinyin, polyphonic } from 'pinyin-pro';
 import type { Frequencies } from './frequency.js';
 import { Readings, SYLLABLE_TOKEN } from './readings.js';
-import { readTableFile, writeTableFile } from './text_file.js';
+import {
+  readTableFile,
+  readTableStart,
+  tableBodyAt,
+  writeTableFile,
+  writeTableStart,
+  type TableKind,
+} from './text_file.js';
 
 /**
  * pinyin-pro's readings of each character are its own fixed data, yet loading it cost every import
@@ -18,9 +25,7 @@ const COVERED: readonly (readonly [number, number])[] = [
   [0xe000, 0xffff],
   [0x20000, 0x323af],
 ];
-const MAGIC = 0x70797231;
-const FORMAT = 1;
-const HEADER_WORDS = 6;
+const KIND: TableKind = { magic: 0x70797231, format: 1, align: 4 };
 // The options `ReadingDictionary` looks one character up with.
 const ONE_BY_ONE = { multiple: true, type: 'array', toneSandhi: false } as const;
 const BATCH = 4096;
@@ -30,15 +35,12 @@ export function readingsStamp(): string {
   return `pinyin-pro ${version}`;
 }
 
-const padded = (bytes: number) => Math.ceil(bytes / 4) * 4;
-
-function layout(stampBytes: number, ranges: number, entries: number, textBytes: number) {
-  const stamp = HEADER_WORDS * 4;
-  const covered = stamp + padded(stampBytes);
-  const codes = covered + ranges * 8;
+/** Where each part of the file starts after its header and stamp, and the file's size. */
+function layout(bodyAt: number, ranges: number, entries: number, textBytes: number) {
+  const codes = bodyAt + ranges * 8;
   const offsets = codes + entries * 4;
   const text = offsets + (entries + 1) * 4;
-  return { stamp, covered, codes, offsets, text, size: text + textBytes };
+  return { covered: bodyAt, codes, offsets, text, size: text + textBytes };
 }
 
 /**
@@ -56,18 +58,17 @@ export class ReadingsTable {
 
   /** The table in `bytes` if it was built from the pinyin-pro named `stamp`, else undefined. */
   static parse(bytes: Uint8Array, stamp: string): ReadingsTable | undefined {
-    const file = bytes.byteOffset % 4 === 0 ? bytes : new Uint8Array(bytes);
-    if (file.length < HEADER_WORDS * 4) return undefined;
-    const { buffer, byteOffset } = file;
-    const [magic, format, stampBytes = 0, ranges = 0, entries = 0, textBytes = 0] = new Uint32Array(
-      buffer,
-      byteOffset,
-      HEADER_WORDS,
-    );
-    if (magic !== MAGIC || format !== FORMAT || textBytes % 2 !== 0) return undefined;
-    const at = layout(stampBytes, ranges, entries, textBytes);
+    const start = readTableStart(bytes, KIND, stamp);
+    if (start === undefined) return undefined;
+    const {
+      file,
+      sizes: [ranges, entries, textBytes],
+      bodyAt,
+    } = start;
+    if (textBytes % 2 !== 0) return undefined;
+    const at = layout(bodyAt, ranges, entries, textBytes);
     if (file.length !== at.size) return undefined;
-    if (Buffer.from(buffer, byteOffset + at.stamp, stampBytes).toString('utf8') !== stamp) return undefined;
+    const { buffer, byteOffset } = file;
     return new ReadingsTable(
       new Uint32Array(buffer, byteOffset + at.covered, ranges * 2),
       new Uint32Array(buffer, byteOffset + at.codes, entries),
@@ -149,17 +150,9 @@ export function buildReadingsTable(
   }
   const stampBytes = Buffer.from(stamp, 'utf8');
   const text = Buffer.from(texts.join(''), 'utf16le');
-  const at = layout(stampBytes.length, COVERED.length, codes.length, text.length);
+  const at = layout(tableBodyAt(stampBytes.length, KIND), COVERED.length, codes.length, text.length);
   const file = new Uint8Array(at.size);
-  new Uint32Array(file.buffer, 0, HEADER_WORDS).set([
-    MAGIC,
-    FORMAT,
-    stampBytes.length,
-    COVERED.length,
-    codes.length,
-    text.length,
-  ]);
-  file.set(stampBytes, at.stamp);
+  writeTableStart(file, KIND, stampBytes, [COVERED.length, codes.length, text.length]);
   new Uint32Array(file.buffer, at.covered, COVERED.length * 2).set(COVERED.flat());
   new Uint32Array(file.buffer, at.codes, codes.length).set(codes);
   const offsets = new Uint32Array(file.buffer, at.offsets, codes.length + 1);

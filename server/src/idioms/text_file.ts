@@ -85,3 +85,61 @@ export async function readTableFile<T>(
     return undefined;
   }
 }
+
+/** What marks a kind of table: its magic number, its format, and the alignment its arrays need. */
+export interface TableKind {
+  magic: number;
+  format: number;
+  align: 4 | 8;
+}
+
+// Every table starts with six 32-bit words in the machine's byte order (on a machine of the other
+// order the magic number reads otherwise and the table is not used): its magic number, its
+// format, its stamp's length in bytes and three sizes of its own; then the stamp, in UTF-8.
+const HEADER_WORDS = 6;
+const STAMP_AT = HEADER_WORDS * 4;
+
+/** Where a table's own parts start: after its header and its stamp, padded to the alignment. */
+export function tableBodyAt(stampBytes: number, kind: TableKind): number {
+  return STAMP_AT + Math.ceil(stampBytes / kind.align) * kind.align;
+}
+
+/** Writes a table's header and stamp at the start of `file`. */
+export function writeTableStart(
+  file: Uint8Array,
+  kind: TableKind,
+  stamp: Uint8Array,
+  sizes: readonly [number, number, number],
+): void {
+  new Uint32Array(file.buffer, file.byteOffset, HEADER_WORDS).set([
+    kind.magic,
+    kind.format,
+    stamp.length,
+    ...sizes,
+  ]);
+  file.set(stamp, STAMP_AT);
+}
+
+/**
+ * A table of `kind` built from the dependency named `stamp`: its file (copied where its start is not
+ * aligned for the table's arrays; a file buffer nearly always is), its three sizes and where its
+ * parts start. Undefined for another kind, format or stamp.
+ */
+export function readTableStart(
+  bytes: Uint8Array,
+  kind: TableKind,
+  stamp: string,
+): { file: Uint8Array; sizes: [number, number, number]; bodyAt: number } | undefined {
+  const file = bytes.byteOffset % kind.align === 0 ? bytes : new Uint8Array(bytes);
+  if (file.length < STAMP_AT) return undefined;
+  const [magic, format, stampBytes = 0, a = 0, b = 0, c = 0] = new Uint32Array(
+    file.buffer,
+    file.byteOffset,
+    HEADER_WORDS,
+  );
+  if (magic !== kind.magic || format !== kind.format || STAMP_AT + stampBytes > file.length) return undefined;
+  if (Buffer.from(file.buffer, file.byteOffset + STAMP_AT, stampBytes).toString('utf8') !== stamp) {
+    return undefined;
+  }
+  return { file, sizes: [a, b, c], bodyAt: tableBodyAt(stampBytes, kind) };
+}
