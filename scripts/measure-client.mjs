@@ -95,10 +95,21 @@ function probe(expected) {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') m.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
-  const text = (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
+  // Elements once found are kept while they stay in the page: three attribute lookups in every
+  // frame cost the page about 0.5 ms a frame at CPU 4×, load of the probe's own.
+  const found = new Map();
+  const element = (id) => {
+    let el = found.get(id);
+    if (el === undefined || !el.isConnected) {
+      el = document.querySelector(`[data-testid="${id}"]`);
+      if (el) found.set(id, el);
+    }
+    return el;
+  };
+  const text = (id) => element(id)?.textContent ?? null;
   const frame = (now) => {
     m.frames.push(now);
-    const home = document.querySelector('[data-testid="home-screen"]');
+    const home = m.shownAt === null ? element('home-screen') : null;
     if (m.homeAt === null && home) m.homeAt = now;
     // The home page is built under a cover during its first wait; the cover goes when it is over.
     if (m.shownAt === null && home && !home.classList.contains('home-screen--building')) m.shownAt = now;
