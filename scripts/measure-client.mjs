@@ -22,7 +22,7 @@
 //   from my info): long animation frames from the tap until its slide has ended;
 // - Lighthouse 12 mobile (cold start, no token): performance score and its FCP.
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -325,6 +325,17 @@ function figureRows(results, lh) {
   return rows;
 }
 
+/** The start page's size and when it was built. */
+function describeBuild(dir) {
+  const name = existsSync(join(dir, 'start.html')) ? 'start.html' : 'index.html';
+  const page = statSync(join(dir, name));
+  const kb = (bytes) => `${Math.round(bytes / 1000)} KB`;
+  const br = join(dir, `${name}.br`);
+  const brotli = existsSync(br) ? `, ${kb(statSync(br).size)} with brotli` : '';
+  const built = page.mtime.toISOString().slice(0, 16).replace('T', ' ');
+  return `${dir}: ${name} ${kb(page.size)}${brotli}, built ${built} UTC`;
+}
+
 /** Run i takes the builds in turn, every other run starting with the last, so neither always goes first. */
 function turns(count, i) {
   const order = [...Array(count).keys()];
@@ -359,6 +370,9 @@ async function main() {
     }
     const tables = dirs.map((_dir, k) => figureRows(results[k], lh[k]));
     if (throttling.cpu !== 4) console.log(`(the app's runs at CPU ${throttling.cpu}× slower)`);
+    // A build left by another command (unminified, a phone build) measures otherwise: named here.
+    for (const [k, dir] of dirs.entries())
+      console.log(`${dirs.length > 1 ? `(${k + 1}) ` : ''}${describeBuild(dir)}`);
     if (dirs.length > 1) {
       console.log(`the builds took turns run by run: ${dirs.map((d, k) => `(${k + 1}) ${d}`).join(', ')}`);
     }
