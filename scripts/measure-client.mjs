@@ -27,6 +27,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
+import { describeSteal, stealMeter } from './host-steal.mjs';
 import { startLocalServer } from './local-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -350,6 +351,7 @@ async function main() {
   const servers = [];
   try {
     for (const dir of dirs) servers.push(await startServer(dir));
+    const steal = stealMeter();
     const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
     const results = dirs.map(() => []);
     // A user of its own per run: the figures a run waits for are its user's.
@@ -369,6 +371,7 @@ async function main() {
       }
     }
     const tables = dirs.map((_dir, k) => figureRows(results[k], lh[k]));
+    console.log(describeSteal(steal()));
     if (throttling.cpu !== 4) console.log(`(the app's runs at CPU ${throttling.cpu}× slower)`);
     // A build left by another command (unminified, a phone build) measures otherwise: named here.
     for (const [k, dir] of dirs.entries())

@@ -9,6 +9,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultIdiomSource } from '../src/config.js';
 import { readCatalogue } from '../src/idioms/catalogue.js';
+import { describeSteal, stealMeter } from '../../scripts/host-steal.mjs';
 
 async function once(): Promise<void> {
   const started = performance.now();
@@ -26,6 +27,7 @@ function summary(name: string, times: number[]): string {
 }
 
 function timeCatalogue(runs: number): void {
+  const steal = stealMeter();
   const runsOut = Array.from({ length: runs }, () =>
     execFileSync(process.execPath, ['--import', 'tsx', import.meta.filename, '--once'], { encoding: 'utf8' })
       .split(' ')
@@ -44,6 +46,7 @@ function timeCatalogue(runs: number): void {
       runsOut.map((run) => run[1] ?? 0),
     ),
   );
+  console.log(describeSteal(steal()));
 }
 
 const CLI = join(import.meta.dirname, '..', 'dist', 'idioms', 'import_cli.js');
@@ -79,6 +82,7 @@ function timeImport(runs: number): void {
       if (from) cpSync(from, dir, { recursive: true });
       return dir;
     };
+    const steal = stealMeter();
     const times = { new: [] as number[], changed: [] as number[], none: [] as number[] };
     for (let run = 0; run < runs; run += 1) {
       times.new.push(importOnce(fresh('new')));
@@ -93,6 +97,7 @@ function timeImport(runs: number): void {
         .map((n) => n.toFixed(1))
         .join(' ')}`,
     );
+    console.log(describeSteal(steal()));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,0 +1,2 @@
+export function stealMeter(): () => number | undefined;
+export function describeSteal(share: number | undefined): string;
