@@ -376,9 +376,7 @@ async function main() {
     // A build left by another command (unminified, a phone build) measures otherwise: named here.
     for (const [k, dir] of dirs.entries())
       console.log(`${dirs.length > 1 ? `(${k + 1}) ` : ''}${describeBuild(dir)}`);
-    if (dirs.length > 1) {
-      console.log(`the builds took turns run by run: ${dirs.map((d, k) => `(${k + 1}) ${d}`).join(', ')}`);
-    }
+    if (dirs.length > 1) console.log('the builds took turns run by run');
     console.log(
       `figure | ${dirs.length > 1 ? dirs.map((_d, k) => `(${k + 1}) median (min–max)`).join(' | ') : 'median (min–max)'}`,
     );
