@@ -58,14 +58,14 @@ export default tseslint.config(
             },
             {
               target: [
-                'client/src/app/ui_view',
+                'client/src/app/views',
                 'client/src/app/list_screen',
                 'client/src/app/bottom_navigation_view',
               ],
               from: [
                 'client/src/app/screens',
                 'client/src/app/pages.tsx',
-                'client/src/app/fitness_app_home_screen.tsx',
+                'client/src/app/home_screen.tsx',
                 'client/src/utils/server_api.ts',
                 'client/src/utils/http_util.ts',
               ],
@@ -73,10 +73,10 @@ export default tseslint.config(
             },
             {
               target: 'client/src/app/screens',
-              from: ['client/src/app/pages.tsx', 'client/src/app/fitness_app_home_screen.tsx'],
+              from: ['client/src/app/pages.tsx', 'client/src/app/home_screen.tsx'],
               message: 'A screen opens another by name through app/routes.ts.',
             },
-            ...['index', 'login', 'registered', 'userinfo', 'backinfo'].map((folder) => ({
+            ...['overview', 'read', 'my_info', 'login', 'register', 'profile', 'feedback'].map((folder) => ({
               target: `client/src/app/screens/${folder}`,
               from: 'client/src/app/screens',
               except: [`./${folder}`],

@@ -1,14 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createUser, expectPref, openApp, type TestUser } from './support';
 
-type Body = 'MyDiaryScreen' | 'ReadScreen' | 'TrainingScreen';
+type Body = 'OverviewScreen' | 'ReadScreen' | 'MyInfoScreen';
 type Control = 'tab-0' | 'tab-3' | 'centre-button';
 
 // The read screen's title is the idiom it shows, so it has no fixed text.
 const titles: Record<Body, string | null> = {
-  MyDiaryScreen: '总览',
+  OverviewScreen: '总览',
   ReadScreen: null,
-  TrainingScreen: '我的信息',
+  MyInfoScreen: '我的信息',
 };
 
 const home = (page: Page): Locator => page.getByTestId('home-screen').last();
@@ -51,8 +51,8 @@ async function tap(page: Page, control: Control): Promise<void> {
 
 /** The body each control leads to, and the tab it leaves highlighted. */
 const leadsTo: Record<Control, { body: Body; highlight: 0 | 3 | null }> = {
-  'tab-0': { body: 'MyDiaryScreen', highlight: 0 },
-  'tab-3': { body: 'TrainingScreen', highlight: 3 },
+  'tab-0': { body: 'OverviewScreen', highlight: 0 },
+  'tab-3': { body: 'MyInfoScreen', highlight: 3 },
   'centre-button': { body: 'ReadScreen', highlight: null },
 };
 
@@ -84,13 +84,13 @@ test.describe('home screen', () => {
     await page.evaluate(() => {
       const w = window as Window & { __barWithBody?: boolean };
       new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-testid="screen-MyDiaryScreen"]')) return;
+        if (!document.querySelector('[data-testid="screen-OverviewScreen"]')) return;
         w.__barWithBody = document.querySelector('[data-testid="bottom-bar"]') !== null;
         observer.disconnect();
       }).observe(document.body, { childList: true, subtree: true });
     });
     await page.clock.runFor(250);
-    await expectBody(page, 'MyDiaryScreen');
+    await expectBody(page, 'OverviewScreen');
     await expect(page.getByTestId('bottom-bar')).toBeVisible();
     expect(await page.evaluate(() => (window as Window & { __barWithBody?: boolean }).__barWithBody)).toBe(
       true,
@@ -157,7 +157,7 @@ test.describe('home screen', () => {
       if (!box) throw new Error('control not laid out');
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     }
-    await expectBody(page, 'TrainingScreen');
+    await expectBody(page, 'MyInfoScreen');
     await expectHighlight(page, 3);
     await expect.poll(() => appBarOpacity(page)).toBe(1);
     expect(idiomRequests).toEqual([]);
@@ -221,7 +221,7 @@ test.describe('start-up', () => {
     const splash = page.getByTestId('ad-splash');
     await expect(splash).toBeVisible();
     await expect(splash.getByText('广告')).toBeVisible();
-    await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeAttached();
+    await expect(home(page).getByTestId('screen-OverviewScreen')).toBeAttached();
     await expect(page.getByTestId('bottom-bar')).toBeAttached();
     await splash.getByRole('button', { name: /跳过/ }).click();
     await expect(splash).toHaveCount(0);
@@ -234,7 +234,7 @@ test.describe('start-up', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await openApp(page, { user, query: 'adFail=1', prefs: { rc: 7 } });
-    await expectBody(page, 'MyDiaryScreen');
+    await expectBody(page, 'OverviewScreen');
     // Before the read screen counts its first idiom.
     await expectPref(page, 'rc', 1);
     await reach(page, 'tab-3');

@@ -51,7 +51,7 @@ test('a new user signs up, reads, rests, edits the profile, gives feedback, read
     await again.getByTestId('login-pwd').fill(pwd);
     await again.getByTestId('login-submit').click();
     await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(0);
-    await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
+    await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
     await expect(readFigure(page)).toHaveText('0');
     await expectPref(page, 'phone', '13700001111');
   });
@@ -79,45 +79,45 @@ test('a new user signs up, reads, rests, edits the profile, gives feedback, read
   });
 
   await test.step('the overview counts the ten idioms stepped forward from, not the eleventh on screen', async () => {
-    await showTab(page, 'tab-0', 'MyDiaryScreen');
+    await showTab(page, 'tab-0', 'OverviewScreen');
     await expect(readFigure(page)).toHaveText('10');
   });
 
   await test.step('the profile is edited and the server keeps the new nickname', async () => {
-    await showTab(page, 'tab-3', 'TrainingScreen');
+    await showTab(page, 'tab-3', 'MyInfoScreen');
     await expect(home(page).getByTestId('my-info-title')).toContainText(acc);
     await home(page).getByTestId('my-info-title').getByText('详细').click();
-    const form = page.getByTestId('screen-UserInfoScreen');
+    const form = page.getByTestId('screen-ProfileScreen');
     await expect(form.getByTestId('field-phone')).toHaveValue('13700001111');
     await form.getByTestId('field-nickname').fill('澜石旅人');
     await form.getByRole('button', { name: '保存' }).click();
-    await expect(page.getByTestId('screen-UserInfoScreen')).toHaveCount(0);
-    await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
-    await showTab(page, 'tab-3', 'TrainingScreen');
+    await expect(page.getByTestId('screen-ProfileScreen')).toHaveCount(0);
+    await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
+    await showTab(page, 'tab-3', 'MyInfoScreen');
     await expect(home(page).getByTestId('my-info-title')).toContainText('澜石旅人');
   });
 
   await test.step('feedback is given and leaves to a new overview', async () => {
     await home(page).getByTestId('menu-feedback').click();
-    const form = page.getByTestId('screen-BackInfoScreen');
+    const form = page.getByTestId('screen-FeedbackScreen');
     await form.getByTestId('field-suggestion').fill('希望多一些成语故事。');
     await form.getByRole('button', { name: '确定' }).click();
-    await expect(page.getByTestId('screen-BackInfoScreen')).toHaveCount(0);
-    await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
+    await expect(page.getByTestId('screen-FeedbackScreen')).toHaveCount(0);
+    await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
   });
 
   await test.step('both agreements are read and left with the back control', async () => {
-    await showTab(page, 'tab-3', 'TrainingScreen');
+    await showTab(page, 'tab-3', 'MyInfoScreen');
     for (const [entry, pageTitle] of [
       ['menu-terms', '用户协议'],
       ['menu-privacy', '隐私协议'],
     ] as const) {
       await home(page).getByTestId(entry).click();
-      const agreement = page.getByTestId('xie-yi-page');
+      const agreement = page.getByTestId('agreement-page');
       await expect(agreement.getByRole('heading', { name: pageTitle })).toBeVisible();
       await agreement.getByRole('button', { name: '返回' }).click();
-      await expect(page.getByTestId('xie-yi-page')).toHaveCount(0);
-      await expect(home(page).getByTestId('screen-TrainingScreen')).toBeVisible();
+      await expect(page.getByTestId('agreement-page')).toHaveCount(0);
+      await expect(home(page).getByTestId('screen-MyInfoScreen')).toBeVisible();
     }
   });
 

@@ -14,7 +14,7 @@ test.beforeEach(async ({ request }) => {
   user = await createUser(request);
 });
 
-const overview = (page: Page): Locator => home(page).getByTestId('screen-MyDiaryScreen');
+const overview = (page: Page): Locator => home(page).getByTestId('screen-OverviewScreen');
 
 function pandectReply(page: Page) {
   return page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/phraseInfo/v1/pandect'));
@@ -114,7 +114,7 @@ test.describe('overview', () => {
       await expectRingAtRest(page, drawnBy);
       // The overview made again gets a canvas of its own, drawn like the first.
       await home(page).getByTestId('tab-3').last().tap();
-      await expect(home(page).getByTestId('screen-TrainingScreen')).toBeVisible();
+      await expect(home(page).getByTestId('screen-MyInfoScreen')).toBeVisible();
       await home(page).getByTestId('tab-0').last().tap();
       await expectRingAtRest(page, drawnBy);
     });

@@ -15,13 +15,13 @@ const loginPages = (page: Page): Locator => page.getByTestId('screen-LoginScreen
 /** Shows the my-info tab of the top home screen. */
 async function openMyInfo(page: Page): Promise<void> {
   await home(page).getByTestId('tab-3').click();
-  await expect(home(page).getByTestId('screen-TrainingScreen')).toBeVisible();
+  await expect(home(page).getByTestId('screen-MyInfoScreen')).toBeVisible();
 }
 
 async function openProfileForm(page: Page): Promise<Locator> {
   await openMyInfo(page);
   await home(page).getByTestId('my-info-title').getByText('详细').click();
-  const form = page.getByTestId('screen-UserInfoScreen');
+  const form = page.getByTestId('screen-ProfileScreen');
   await expect(form).toBeVisible();
   return form;
 }
@@ -76,7 +76,7 @@ test.describe('my info', () => {
     // A new account's nickname is its user name.
     await expect(home(page).getByTestId('my-info-title')).toContainText(user.acc);
     await expectPref(page, 'nickName', user.acc);
-    const banner = home(page).getByTestId('workout-view');
+    const banner = home(page).getByTestId('my-info-banner');
     for (const [text, size] of [
       ['下一个成语', '14px'],
       ['快去看看下一个美丽的故事。', '20px'],
@@ -85,8 +85,8 @@ test.describe('my info', () => {
       await expect(line).toHaveCSS('font-size', size);
       await expect(line).toHaveCSS('color', 'rgb(255, 255, 255)');
     }
-    await expect(banner.locator('.workout-view__card')).toHaveCSS('border-top-right-radius', '68px');
-    await expect(home(page).locator('.text-item__text')).toHaveText([
+    await expect(banner.locator('.my-info-banner__card')).toHaveCSS('border-top-right-radius', '68px');
+    await expect(home(page).locator('.text-card__text')).toHaveText([
       '意见反馈',
       '用户协议',
       '隐私政策',
@@ -128,8 +128,8 @@ test.describe('profile editing', () => {
     await form.getByRole('button', { name: '保存' }).dblclick();
 
     await expect(homes(page)).toHaveCount(2);
-    await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
-    await expect(page.getByTestId('screen-UserInfoScreen')).toHaveCount(0);
+    await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
+    await expect(page.getByTestId('screen-ProfileScreen')).toHaveCount(0);
     await expectPref(page, 'nickName', '观澜');
     await expectPref(page, 'phone', '13911112222');
     await expectPref(page, 'email', 'guanlan@example.com');
@@ -180,7 +180,7 @@ test.describe('profile editing', () => {
     await form.getByTestId('field-nickname').fill('不要了');
     await form.getByRole('button', { name: '取消' }).click();
     await expect(homes(page)).toHaveCount(2);
-    await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
+    await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
     expect(api.slice(before).map(pathOf)).not.toContain('/api/verifiable/user/v1/modifyBaseInfo');
     expect(await readPref(page, 'nickName')).toBe(user.acc);
   });
@@ -227,7 +227,7 @@ test.describe('feedback', () => {
       await openMyInfo(page);
       await expectPref(page, 'nickName', user.acc);
       await home(page).getByTestId('menu-feedback').click();
-      const form = page.getByTestId('screen-BackInfoScreen');
+      const form = page.getByTestId('screen-FeedbackScreen');
       await expect(form.getByTestId('app-bar-title')).toHaveText('意见反馈');
       const before = api.length;
       const field = form.getByTestId('field-suggestion');
@@ -239,7 +239,7 @@ test.describe('feedback', () => {
 
       await form.getByRole('button', { name: button }).click();
       await expect(homes(page)).toHaveCount(2);
-      await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
+      await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
       await expect
         .poll(() => api.slice(before).map(pathOf))
         .toContain('/api/verifiable/phraseInfo/v1/pandect');

@@ -107,12 +107,12 @@ test.describe('read screen', () => {
     await home(page).getByRole('button', { name: '上一个' }).click();
     await asked;
     await home(page).getByTestId('tab-0').click();
-    await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
+    await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
     // the overview has stored the server's count: showing the idiom at 5 counted nothing
     await expectPref(page, 'readCount', 5);
     release();
     await expectPref(page, 'readCount', 4);
-    await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
+    await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
     expect(errors).toEqual([]);
   });
 });
@@ -414,7 +414,7 @@ test.describe('session', () => {
     await page.getByTestId('login-pwd').fill(user.pwd);
     await page.getByTestId('login-submit').click();
     await expect(layers).toHaveCount(2);
-    await expect(layers.last().getByTestId('screen-MyDiaryScreen')).toBeVisible();
+    await expect(layers.last().getByTestId('screen-OverviewScreen')).toBeVisible();
     await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(0);
     await page.goBack();
     await expect(layers).toHaveCount(1);

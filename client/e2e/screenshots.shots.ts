@@ -66,14 +66,14 @@ test('the sign-in forms and both agreement pages', async ({ page }) => {
   await expect(page.getByText('密码长度错误')).toBeVisible();
   await saveShot(page, 'login-error');
   await topLayer(page).getByText('《用户协议》').click();
-  await expect(topLayer(page).getByTestId('xie-yi-page')).toBeVisible();
+  await expect(topLayer(page).getByTestId('agreement-page')).toBeVisible();
   await atRest(page);
   await saveShot(page, 'terms');
   await page.getByTestId('terms-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await saveShot(page, 'terms-end');
   await page.getByRole('button', { name: '返回' }).click();
   await topLayer(page).getByText('《隐私政策》').click();
-  await expect(topLayer(page).getByTestId('xie-yi-page')).toBeVisible();
+  await expect(topLayer(page).getByTestId('agreement-page')).toBeVisible();
   await atRest(page);
   await saveShot(page, 'privacy');
   await page.getByRole('button', { name: '返回' }).click();

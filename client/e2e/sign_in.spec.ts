@@ -22,7 +22,8 @@ async function expectStack(page: Page, stack: string[]): Promise<void> {
     ),
   );
   for (const [index, name] of stack.entries()) {
-    const testId = name === 'home' ? 'home-screen' : name === 'xie-yi' ? 'xie-yi-page' : `screen-${name}`;
+    const testId =
+      name === 'home' ? 'home-screen' : name === 'agreement-page' ? 'agreement-page' : `screen-${name}`;
     await expect(page.locator(`[data-page-index="${index}"]`).getByTestId(testId)).toHaveCount(1);
   }
 }
@@ -113,7 +114,7 @@ test.describe('login', () => {
     await fillLogin(page, user.acc, user.pwd);
     await page.getByTestId('login-submit').click();
     await expectStack(page, ['home', 'home']);
-    await expect(topLayer(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
+    await expect(topLayer(page).getByTestId('screen-OverviewScreen')).toBeVisible();
     await expectPref(page, 'uid', user.id);
     await expectPref(page, 'phone', user.phone);
     await expectPref(page, 'email', user.email);
@@ -277,10 +278,10 @@ test.describe('agreement pages', () => {
       await (form === 'LoginScreen' ? openLogin(page) : openRegister(page));
       await page.getByTestId(form === 'LoginScreen' ? 'login-acc' : 'reg-acc').fill('kept');
       await topLayer(page).getByText(link).click();
-      const agreement = topLayer(page).getByTestId('xie-yi-page');
+      const agreement = topLayer(page).getByTestId('agreement-page');
       await expect(agreement.getByRole('heading')).toHaveText(title);
       await expect(agreement.locator('p').first()).toHaveText(first);
-      await expectStack(page, ['home', form, 'xie-yi']);
+      await expectStack(page, ['home', form, 'agreement-page']);
       await expect(page).toHaveTitle('协议');
       await agreement.getByRole('button', { name: '返回' }).click();
       await expectStack(page, ['home', form]);
@@ -293,7 +294,7 @@ test.describe('agreement pages', () => {
   test('an edge back-swipe from the agreement page returns to the form', async ({ page }) => {
     await openRegister(page);
     await topLayer(page).getByText('《隐私政策》').click();
-    await expectStack(page, ['home', 'RegisterScreen', 'xie-yi']);
+    await expectStack(page, ['home', 'RegisterScreen', 'agreement-page']);
     await edgeTouchDrag(page, 300);
     await expectStack(page, ['home', 'RegisterScreen']);
     await expect(topLayer(page).getByTestId('screen-RegisterScreen')).toBeVisible();
@@ -306,8 +307,8 @@ test.describe('agreement pages', () => {
     test(`the ${list} scrolls inside a frame inset by 30 width units on every side`, async ({ page }) => {
       await openLogin(page);
       await topLayer(page).getByText(link).click();
-      const agreement = topLayer(page).getByTestId('xie-yi-page');
-      await expectStack(page, ['home', 'LoginScreen', 'xie-yi']);
+      const agreement = topLayer(page).getByTestId('agreement-page');
+      await expectStack(page, ['home', 'LoginScreen', 'agreement-page']);
       const inset = (30 * 390) / 750;
       const bar = await agreement.locator('header').boundingBox();
       const scroller = agreement.getByTestId(list);

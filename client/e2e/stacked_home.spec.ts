@@ -19,7 +19,7 @@ test('a continue action on the home screen a login opened reads once, on that sc
   await page.getByTestId('login-pwd').fill(user.pwd);
   await page.getByTestId('login-submit').click();
   await expect(layers(page)).toHaveCount(2);
-  const overview = top(page).getByTestId('screen-MyDiaryScreen');
+  const overview = top(page).getByTestId('screen-OverviewScreen');
   await expect(overview.getByTestId('latest-idiom')).toHaveCSS('opacity', '1');
   await expectPref(page, 'rc', 1);
 
@@ -33,7 +33,7 @@ test('a continue action on the home screen a login opened reads once, on that sc
   // The home screen below keeps its overview and never loads an idiom.
   const below = layers(page).first();
   await expect(below.getByTestId('screen-ReadScreen')).toHaveCount(0);
-  await expect(below.getByTestId('screen-MyDiaryScreen')).toHaveCount(1);
+  await expect(below.getByTestId('screen-OverviewScreen')).toHaveCount(1);
   await page.waitForTimeout(500);
   expect(reads).toHaveLength(1);
   expect(await readPref(page, 'rc')).toBe(2);

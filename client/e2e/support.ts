@@ -80,7 +80,7 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   for (const [key, value] of new URLSearchParams(options.query ?? '')) query.set(key, value);
   await page.goto(`${options.path ?? '/'}?${query.toString()}`);
   if (options.waitForHome !== false) {
-    await expect(page.getByTestId('screen-MyDiaryScreen').last()).toBeVisible();
+    await expect(page.getByTestId('screen-OverviewScreen').last()).toBeVisible();
   }
 }
 

@@ -48,7 +48,7 @@ async function openTab(page: Page, user: TestUser, tab: 0 | 3): Promise<void> {
   await openApp(page, { user });
   if (tab === 3) {
     await home(page).getByTestId('tab-3').click();
-    await expect(home(page).getByTestId('screen-TrainingScreen')).toBeVisible();
+    await expect(home(page).getByTestId('screen-MyInfoScreen')).toBeVisible();
   }
 }
 
@@ -99,12 +99,12 @@ const screens: [string, Opener][] = [
   ['my info', async (page, request) => openTab(page, await createUser(request), 3)],
   [
     'profile',
-    async (page, request) => openMenu(page, await createUser(request), 'details', 'screen-UserInfoScreen'),
+    async (page, request) => openMenu(page, await createUser(request), 'details', 'screen-ProfileScreen'),
   ],
   [
     'feedback',
     async (page, request) =>
-      openMenu(page, await createUser(request), 'menu-feedback', 'screen-BackInfoScreen'),
+      openMenu(page, await createUser(request), 'menu-feedback', 'screen-FeedbackScreen'),
   ],
   ['login', async (page) => openLogin(page)],
   ['registration', async (page) => openRegister(page)],
@@ -245,7 +245,7 @@ test.describe('Enter in a field submits the sign-in forms', () => {
     await page.getByTestId('login-pwd').press('Enter');
     expect(new URL((await sent).url()).searchParams.get('acc')).toBe(user.acc);
     await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(0);
-    await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
+    await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
   });
 
   test('login: Enter with a short password shows the message and sends nothing', async ({ page }) => {
@@ -296,7 +296,7 @@ test.describe('as a web app', () => {
     await context.setOffline(true);
     try {
       await page.reload();
-      await expect(home(page).getByTestId('screen-MyDiaryScreen')).toBeVisible();
+      await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
       await expect(home(page).getByTestId('bottom-bar')).toBeVisible();
       await expectToast(page, '网络连接超时');
     } finally {

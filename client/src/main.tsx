@@ -4,7 +4,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { startRingWorker } from './app/ui_view/ring_canvas';
+import { startRingWorker } from './app/views/ring_canvas';
 import { MyApp } from './my_app';
 import { debugLog } from './utils/log';
 import { registerServiceWorker } from './utils/service_worker';

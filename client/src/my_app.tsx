@@ -9,7 +9,7 @@ import {
 } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Navigator } from './shell/navigator';
-import { FitnessAppHomeScreen } from './app/fitness_app_home_screen';
+import { HomeScreen } from './app/home_screen';
 import { registerAppPages } from './app/pages';
 import { AdConfig, PartnerAdPlugin } from './partner_ad_plugin';
 import { SharedPreferences, PrefKeys } from './utils/shared_preferences';
@@ -95,6 +95,6 @@ export class MyApp extends Component {
   }
 
   override render(): ReactNode {
-    return <Navigator home={<FitnessAppHomeScreen />} />;
+    return <Navigator home={<HomeScreen />} />;
   }
 }

@@ -1,8 +1,8 @@
-import { FitnessAppHomeScreen } from './fitness_app_home_screen';
+import { HomeScreen } from './home_screen';
 import { registerPages, type PageFactories } from './routes';
 import { whenStartHasSettled } from '../utils/after_start';
-import { BackInfoScreen } from './screens/backinfo/back_info_screen';
-import { UserInfoScreen } from './screens/userinfo/user_info_screen';
+import { FeedbackScreen } from './screens/feedback/feedback_screen';
+import { ProfileScreen } from './screens/profile/profile_screen';
 
 type SignInPages = typeof import('./screens/sign_in_pages');
 
@@ -25,7 +25,7 @@ function loadSignInPages(): Promise<SignInPages> {
 
 /** How each page that screens open by name is built. */
 export const pageFactories: PageFactories = {
-  FitnessAppHomeScreen: () => <FitnessAppHomeScreen />,
+  HomeScreen: () => <HomeScreen />,
   LoginScreen: async ({ pageAnimation }) => {
     const { LoginScreen } = await loadSignInPages();
     return <LoginScreen pageAnimation={pageAnimation} />;
@@ -34,11 +34,11 @@ export const pageFactories: PageFactories = {
     const { RegisterScreen } = await loadSignInPages();
     return <RegisterScreen pageAnimation={pageAnimation} />;
   },
-  UserInfoScreen: ({ pageAnimation }) => <UserInfoScreen pageAnimation={pageAnimation} />,
-  BackInfoScreen: ({ pageAnimation }) => <BackInfoScreen pageAnimation={pageAnimation} />,
-  XieYiPage: async ({ type }) => {
-    const { XieYiPage } = await loadSignInPages();
-    return <XieYiPage type={type} />;
+  ProfileScreen: ({ pageAnimation }) => <ProfileScreen pageAnimation={pageAnimation} />,
+  FeedbackScreen: ({ pageAnimation }) => <FeedbackScreen pageAnimation={pageAnimation} />,
+  AgreementPage: async ({ type }) => {
+    const { AgreementPage } = await loadSignInPages();
+    return <AgreementPage type={type} />;
   },
 };
 

@@ -5,13 +5,13 @@ import { debugLog } from '../utils/log';
 
 /** The pages a screen can open, each with what it is made from. */
 export interface PageArgs {
-  FitnessAppHomeScreen: Record<string, never>;
+  HomeScreen: Record<string, never>;
   LoginScreen: { pageAnimation: AnimationController };
   RegisterScreen: { pageAnimation: AnimationController };
-  UserInfoScreen: { pageAnimation: AnimationController };
-  BackInfoScreen: { pageAnimation: AnimationController };
+  ProfileScreen: { pageAnimation: AnimationController };
+  FeedbackScreen: { pageAnimation: AnimationController };
   /** "0": the terms of service; "1": the privacy terms. */
-  XieYiPage: { type: string };
+  AgreementPage: { type: string };
 }
 
 export type PageName = keyof PageArgs;
@@ -60,7 +60,7 @@ export function replace<N extends PageName>(route: Route, name: N, args: PageArg
 
 /** Leaves the page of `route` for a new home screen, which starts on the overview. */
 export function replaceWithNewHome(route: Route): void {
-  replace(route, 'FitnessAppHomeScreen', {});
+  replace(route, 'HomeScreen', {});
 }
 
 /** The login page on the stack, if one is: settles when it is popped. */
@@ -89,5 +89,5 @@ export function replaceWithLoginPage(route: Route, pageAnimation: AnimationContr
 
 /** Opens the agreement page on the terms ("0") or the privacy terms ("1"). */
 export function openAgreement(type: string): void {
-  void open('XieYiPage', { type });
+  void open('AgreementPage', { type });
 }

@@ -3,14 +3,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BottomBarView } from '../../src/app/bottom_navigation_view/bottom_bar_view';
 import { eventBus, NavigationEvent } from '../../src/app/events';
-import { TabIconData } from '../../src/app/models/tab_icon_data';
+import { TabItem } from '../../src/app/models/tab_item';
 
 // Real React in jsdom; the tabs' animations tick on jsdom's animation frames.
 let root: Root;
 let host: HTMLElement;
 let reports: string[];
 
-const tabs = (): TabIconData[] => TabIconData.tabIconsList;
+const tabs = (): TabItem[] => TabItem.tabItems;
 const selection = (): boolean[] => tabs().map((t) => t.isSelected);
 const later = (ms: number): Promise<void> =>
   act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -25,7 +25,7 @@ function renderBar(): void {
   act(() =>
     root.render(
       <BottomBarView
-        tabIconsList={tabs()}
+        tabItems={tabs()}
         changeIndex={(i) => reports.push(`changeIndex ${i}`)}
         addClick={() => reports.push('addClick')}
       />,

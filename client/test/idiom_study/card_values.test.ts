@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  dietCardValues,
-  sweepStops,
-  todayBarWidth,
-  unreadBarWidth,
-} from '../../src/app/ui_view/curve_painter';
+import { dietCardValues, sweepStops, todayBarWidth, unreadBarWidth } from '../../src/app/views/ring_painter';
 
 describe('reading statistics card values', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReadScreen } from '../../src/app/screens/index/read_screen';
+import { ReadScreen } from '../../src/app/screens/read/read_screen';
 import { click } from '../shell/render';
 import {
   heldReply,

@@ -3,12 +3,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AnimationController, type Animation } from '../../src/animation/animation_controller';
 import { entranceAnimation } from '../../src/animation/curves';
-import { BodyMeasurementView } from '../../src/app/ui_view/body_measurement_view';
-import { ButtonNPView } from '../../src/app/ui_view/button_np_view';
-import { PureTitleView } from '../../src/app/ui_view/pure_title_view';
-import { RunningView } from '../../src/app/ui_view/running_view';
-import { TextItemView } from '../../src/app/ui_view/text_item_view';
-import { TitleView } from '../../src/app/ui_view/title_view';
+import { LatestIdiomCard } from '../../src/app/views/latest_idiom_card';
+import { StepButtons } from '../../src/app/views/step_buttons';
+import { Heading } from '../../src/app/views/heading';
+import { ContinueBanner } from '../../src/app/views/continue_banner';
+import { TextCard } from '../../src/app/views/text_card';
+import { SectionTitle } from '../../src/app/views/section_title';
 import { captureDebugLines } from '../utils/capture';
 
 let root: Root | null = null;
@@ -43,15 +43,15 @@ function click(el: Element | null): void {
 type Build = (page: AnimationController, anim: Animation) => ReactElement;
 
 const entering: Array<[name: string, shift: number, build: Build]> = [
-  ['PureTitleView', 30, (p, a) => <PureTitleView title="读音" animation={a} />],
-  ['TextItemView', 40, (p, a) => <TextItemView text="x" animation={a} />],
-  ['ButtonNPView', 30, (p, a) => <ButtonNPView pageAnimation={p} animation={a} />],
-  ['TitleView', 30, (p, a) => <TitleView title="我的数据" actionText="继续学习" animation={a} />],
-  ['RunningView', 30, (p, a) => <RunningView animation={a} />],
+  ['Heading', 30, (p, a) => <Heading title="读音" animation={a} />],
+  ['TextCard', 40, (p, a) => <TextCard text="x" animation={a} />],
+  ['StepButtons', 30, (p, a) => <StepButtons pageAnimation={p} animation={a} />],
+  ['SectionTitle', 30, (p, a) => <SectionTitle title="我的数据" actionText="继续学习" animation={a} />],
+  ['ContinueBanner', 30, (p, a) => <ContinueBanner animation={a} />],
   [
-    'BodyMeasurementView',
+    'LatestIdiomCard',
     30,
-    (p, a) => <BodyMeasurementView animation={a} idiom="" reading="" source="" explanation="" />,
+    (p, a) => <LatestIdiomCard animation={a} idiom="" reading="" source="" explanation="" />,
   ],
 ];
 
@@ -75,21 +75,21 @@ function settled(): { page: AnimationController; anim: Animation } {
 }
 
 describe('tap targets', () => {
-  it('TitleView runs its action from the action text and arrow only, never from the title', () => {
+  it('SectionTitle runs its action from the action text and arrow only, never from the title', () => {
     const { anim } = settled();
     const onTap = vi.fn();
-    const el = render(<TitleView title="上次学习" actionText="继续学习" animation={anim} onTap={onTap} />);
-    click(el.querySelector('.title-view__title'));
+    const el = render(<SectionTitle title="上次学习" actionText="继续学习" animation={anim} onTap={onTap} />);
+    click(el.querySelector('.section-title__title'));
     expect(onTap).not.toHaveBeenCalled();
-    click(el.querySelector('.title-view__action-text'));
-    click(el.querySelector('.title-view__arrow svg'));
+    click(el.querySelector('.section-title__action-text'));
+    click(el.querySelector('.section-title__arrow svg'));
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
   it.each([
-    ['TitleView', (a: Animation) => <TitleView title="t" actionText="详细" animation={a} />],
-    ['TextItemView', (a: Animation) => <TextItemView text="t" animation={a} />],
-    ['RunningView', (a: Animation) => <RunningView animation={a} />],
+    ['SectionTitle', (a: Animation) => <SectionTitle title="t" actionText="详细" animation={a} />],
+    ['TextCard', (a: Animation) => <TextCard text="t" animation={a} />],
+    ['ContinueBanner', (a: Animation) => <ContinueBanner animation={a} />],
   ])('%s without an action draws its target but offers no button', (_name, build) => {
     const { anim } = settled();
     const el = render(build(anim));
@@ -97,44 +97,44 @@ describe('tap targets', () => {
     expect(el.querySelector('[role="button"]')).toBeNull();
   });
 
-  it('RunningView runs its action from the card but not from the overhanging picture', () => {
+  it('ContinueBanner runs its action from the card but not from the overhanging picture', () => {
     const { anim } = settled();
     const onTap = vi.fn();
-    const el = render(<RunningView animation={anim} onTap={onTap} />);
+    const el = render(<ContinueBanner animation={anim} onTap={onTap} />);
     click(el.querySelector('[data-testid="banner-picture"]'));
     expect(onTap).not.toHaveBeenCalled();
-    click(el.querySelector('.running-view__call'));
+    click(el.querySelector('.continue-banner__call'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     { label: '上一个', step: -1, lines: ['onTap', 'onClick'] },
     { label: '下一个', step: 1, lines: [] },
-  ])('ButtonNPView "$label" steps by $step and logs $lines', ({ label, step, lines }) => {
+  ])('StepButtons "$label" steps by $step and logs $lines', ({ label, step, lines }) => {
     const { page, anim } = settled();
     const log = captureDebugLines();
     const onStep = vi.fn();
-    const el = render(<ButtonNPView pageAnimation={page} animation={anim} onStep={onStep} />);
+    const el = render(<StepButtons pageAnimation={page} animation={anim} onStep={onStep} />);
     click(el.querySelector(`[aria-label="${label}"]`));
     expect(onStep.mock.calls).toEqual([[step]]);
     expect(log).toEqual(lines);
   });
 
-  it('ButtonNPView without a step action only logs "onTap" for the back button', () => {
+  it('StepButtons without a step action only logs "onTap" for the back button', () => {
     const { page, anim } = settled();
     const log = captureDebugLines();
-    const el = render(<ButtonNPView pageAnimation={page} animation={anim} />);
+    const el = render(<StepButtons pageAnimation={page} animation={anim} />);
     click(el.querySelector('[aria-label="上一个"]'));
     click(el.querySelector('[aria-label="下一个"]'));
     expect(log).toEqual(['onTap']);
   });
 });
 
-describe('BodyMeasurementView', () => {
+describe('LatestIdiomCard', () => {
   it('shows the idiom, explanation and source but never the reading', () => {
     const { anim } = settled();
     const el = render(
-      <BodyMeasurementView
+      <LatestIdiomCard
         animation={anim}
         idiom="画蛇添足"
         reading="huà shé tiān zú"
@@ -151,7 +151,7 @@ describe('BodyMeasurementView', () => {
 
   it('with empty texts shows the heading and the two prefixes', () => {
     const { anim } = settled();
-    const el = render(<BodyMeasurementView animation={anim} idiom="" reading="" source="" explanation="" />);
+    const el = render(<LatestIdiomCard animation={anim} idiom="" reading="" source="" explanation="" />);
     expect(el.textContent).toBe('最近的词解释：出处：');
   });
 });

@@ -152,7 +152,7 @@ export function pagesShown(view: Rendered): string[] {
     .filter((page) => page.getAttribute('data-page-state') !== 'exiting')
     .map((page) =>
       page.querySelector(
-        '[data-testid="home-screen"], [data-testid^="screen-"], [data-testid="xie-yi-page"]',
+        '[data-testid="home-screen"], [data-testid^="screen-"], [data-testid="agreement-page"]',
       ),
     )
     .map((root) => (root?.getAttribute('data-testid') ?? '?').replace(/^screen-/, ''));

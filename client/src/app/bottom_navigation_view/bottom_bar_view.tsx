@@ -15,14 +15,14 @@ import { InkWell } from '../../shell/ink_well';
 import { useRoute } from '../../shell/navigator';
 import { eventBus, NavigationEvent } from '../events';
 import { BodyShownContext } from '../list_screen/body_shown';
-import type { TabIconData } from '../models/tab_icon_data';
+import type { TabItem } from '../models/tab_item';
 import { BookIcon } from './book_icon';
 import { TabClipper } from './tab_clipper';
 import { TabIcons } from './tab_icons';
 import './bottom_bar.css';
 
 export interface BottomBarViewProps {
-  tabIconsList: TabIconData[];
+  tabItems: TabItem[];
   /** Tells the home screen which tab was chosen (0 or 3). */
   changeIndex: (index: number) => void;
   /** Tells the home screen to show the read screen. */
@@ -57,13 +57,13 @@ export function BottomBarView(props: BottomBarViewProps) {
 
   const cleanAllSelection = useCallback((): void => {
     if (!mounted.current) return;
-    for (const tab of latest.current.tabIconsList) tab.isSelected = false;
+    for (const tab of latest.current.tabItems) tab.isSelected = false;
     rebuild();
   }, []);
 
-  const setRemoveAllSelection = useCallback((chosen: TabIconData): void => {
+  const setRemoveAllSelection = useCallback((chosen: TabItem): void => {
     if (!mounted.current) return;
-    for (const tab of latest.current.tabIconsList) {
+    for (const tab of latest.current.tabItems) {
       tab.isSelected = false;
       if (tab.tabIndex === chosen.tabIndex) tab.isSelected = true;
     }
@@ -86,8 +86,8 @@ export function BottomBarView(props: BottomBarViewProps) {
     [onCentre],
   );
 
-  const left = props.tabIconsList[0];
-  const right = props.tabIconsList[3];
+  const left = props.tabItems[0];
+  const right = props.tabItems[3];
   const onLeft = useCallback(() => {
     if (left) setRemoveAllSelection(left);
     latest.current.changeIndex(0);
@@ -100,8 +100,8 @@ export function BottomBarView(props: BottomBarViewProps) {
   return (
     <div className="bottom-bar" data-testid="bottom-bar">
       <BarBody animation={barAnimation}>
-        {left && <TabIcons tabIconData={left} removeAllSelect={onLeft} label="总览" />}
-        {right && <TabIcons tabIconData={right} removeAllSelect={onRight} label="我的信息" />}
+        {left && <TabIcons tabItem={left} removeAllSelect={onLeft} label="总览" />}
+        {right && <TabIcons tabItem={right} removeAllSelect={onRight} label="我的信息" />}
       </BarBody>
       <CentreButton animation={barAnimation} onTap={onCentre} />
     </div>

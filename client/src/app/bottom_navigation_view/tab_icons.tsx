@@ -2,10 +2,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AnimationController } from '../../animation/animation_controller';
 import { fastOutSlowIn, intervalCurve } from '../../animation/curves';
 import { useAnimatedElement } from '../../animation/use_animation';
-import type { TabIconData } from '../models/tab_icon_data';
+import type { TabItem } from '../models/tab_item';
 
 export interface TabIconsProps {
-  tabIconData: TabIconData;
+  tabItem: TabItem;
   /** Called when the tab's selection animation has completed. */
   removeAllSelect: () => void;
   /** Accessible name of the tab. */
@@ -18,7 +18,7 @@ const smallDot = intervalCurve(0.5, 0.8, fastOutSlowIn);
 const midDot = intervalCurve(0.5, 0.6, fastOutSlowIn);
 
 /** One tab of the bottom bar: its icon and three dots that pop up while it is being selected. */
-export function TabIcons({ tabIconData, removeAllSelect, label }: TabIconsProps) {
+export function TabIcons({ tabItem, removeAllSelect, label }: TabIconsProps) {
   const [animationController] = useState(() => new AnimationController({ duration: 400 }));
   const onSelected = useRef(removeAllSelect);
   useLayoutEffect(() => {
@@ -26,8 +26,8 @@ export function TabIcons({ tabIconData, removeAllSelect, label }: TabIconsProps)
   }, [removeAllSelect]);
 
   useEffect(() => {
-    tabIconData.animationController = animationController;
-  }, [tabIconData, animationController]);
+    tabItem.animationController = animationController;
+  }, [tabItem, animationController]);
 
   useEffect(() => {
     // Disposing clears the listener, so a tab unmounted mid-run reports nothing.
@@ -41,7 +41,7 @@ export function TabIcons({ tabIconData, removeAllSelect, label }: TabIconsProps)
 
   const setAnimation = (): void => void animationController.forward();
   const onTap = (): void => {
-    if (!tabIconData.isSelected) setAnimation();
+    if (!tabItem.isSelected) setAnimation();
   };
 
   return (
@@ -49,23 +49,17 @@ export function TabIcons({ tabIconData, removeAllSelect, label }: TabIconsProps)
       type="button"
       className="tab-icons"
       aria-label={label}
-      aria-selected={tabIconData.isSelected}
+      aria-selected={tabItem.isSelected}
       role="tab"
-      data-testid={`tab-${tabIconData.tabIndex}`}
+      data-testid={`tab-${tabItem.tabIndex}`}
       onClick={onTap}
     >
-      <TabPicture controller={animationController} tabIconData={tabIconData} />
+      <TabPicture controller={animationController} tabItem={tabItem} />
     </button>
   );
 }
 
-function TabPicture({
-  controller,
-  tabIconData,
-}: {
-  controller: AnimationController;
-  tabIconData: TabIconData;
-}) {
+function TabPicture({ controller, tabItem }: { controller: AnimationController; tabItem: TabItem }) {
   // Each tick scales the icon and the dots in place; the picture renders only when the selection changes.
   const square = useAnimatedElement<HTMLDivElement>(controller, (el, t) => {
     const [icon, big, small, mid] = el.querySelectorAll<HTMLElement>('[data-scaled]');
@@ -78,7 +72,7 @@ function TabPicture({
     <div ref={square} className="tab-icons__square">
       <img
         className="tab-icons__icon"
-        src={tabIconData.isSelected ? tabIconData.selectedIconAsset : tabIconData.iconAsset}
+        src={tabItem.isSelected ? tabItem.selectedIconAsset : tabItem.iconAsset}
         alt=""
         draggable={false}
         data-scaled=""

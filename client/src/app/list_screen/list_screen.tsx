@@ -27,7 +27,7 @@ export interface ListScreenProps {
 
 /** Per-screen differences of the shared frame. */
 export interface ListScreenConfig {
-  /** Used for the screen root's data-testid, e.g. "screen-MyDiaryScreen". */
+  /** Used for the screen root's data-testid, e.g. "screen-OverviewScreen". */
   name: string;
   loadsAtStart: boolean;
   bottomSpace: number;

@@ -1,1 +1,1 @@
-export { TabIconData, tabIconsList } from './tab_icon_data';
+export { TabItem, tabItems } from './tab_item';

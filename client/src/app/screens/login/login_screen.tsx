@@ -5,7 +5,7 @@ import { PrefKeys, SharedPreferences } from '../../../utils/shared_preferences';
 import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
 import { ListScreen, type ListScreenConfig } from '../../list_screen/list_screen';
 import { openAgreement, replace, replaceWithNewHome } from '../../routes';
-import { FormLoginView } from '../../ui_view/form_login_view';
+import { LoginForm } from '../../views/login_form';
 
 /** Sign-in with user name and password; a success leads to a fresh home screen. */
 export class LoginScreen extends ListScreen {
@@ -27,7 +27,7 @@ export class LoginScreen extends ListScreen {
 
   addAllListData(): void {
     this.itemViews = [
-      <FormLoginView
+      <LoginForm
         key="form"
         animation={this.formAnimation}
         onLogin={this.login}

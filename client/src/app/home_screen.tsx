@@ -1,0 +1,152 @@
+import { Component, startTransition, type ReactElement, type ReactNode } from 'react';
+import { AnimationController } from '../animation/animation_controller';
+import { debugLog } from '../utils/log';
+import { BottomBarView } from './bottom_navigation_view/bottom_bar_view';
+import { BodyShownContext } from './list_screen/body_shown';
+import { TabItem } from './models/tab_item';
+import { OverviewScreen } from './screens/overview/overview_screen';
+import { ReadScreen } from './screens/read/read_screen';
+import { MyInfoScreen } from './screens/my_info/my_info_screen';
+import './home_screen.css';
+
+type BodyScreen = typeof OverviewScreen | typeof ReadScreen | typeof MyInfoScreen;
+
+// Keys by screen type: a body of another type remounts (fresh state, loads
+// again); the same type keeps its state and is only rebuilt.
+const bodyKeys = new Map<BodyScreen, string>([
+  [OverviewScreen, 'overview'],
+  [ReadScreen, 'read'],
+  [MyInfoScreen, 'my-info'],
+]);
+
+/**
+ * How much of the first build is mounted: nothing, the bar, or the bar and the
+ * body. Both stay hidden until `ready`: the first build (its React work, fonts
+ * and layout) happens during the first wait, a part per frame, and the
+ * entrance after it only paints and moves them.
+ */
+type BuildStage = 0 | 1 | 2;
+
+interface HomeState {
+  built: BuildStage;
+  /** The first 200 ms wait has completed; until then only the background shows. */
+  ready: boolean;
+  currentBody: ReactElement;
+}
+
+/** The home page: one content screen as its body, with the bottom bar over its lower edge. */
+export class HomeScreen extends Component<object, HomeState> {
+  readonly tabItems: TabItem[] = TabItem.tabItems;
+  readonly pageAnimation = new AnimationController({ duration: 600 });
+  private isMounted = false;
+  private buildFrame: number | null = null;
+  /**
+   * The first wait, started when the page is made: it is blank for the first 200 ms after it is
+   * created, and React's first render of it (tens of milliseconds on a slow phone) counts towards
+   * them rather than coming before them. A render React throws away leaves its timer unheard.
+   */
+  private readonly firstWait: Promise<boolean>;
+
+  constructor(props: object) {
+    super(props);
+    this.firstWait = this.getData();
+    for (const tab of this.tabItems) tab.isSelected = false;
+    const first = this.tabItems[0];
+    if (first) first.isSelected = true;
+    this.state = { built: 0, ready: false, currentBody: this.bodyOf(OverviewScreen) };
+  }
+
+  get mounted(): boolean {
+    return this.isMounted;
+  }
+
+  /** Waits 200 ms and completes with true. */
+  getData(): Promise<boolean> {
+    return new Promise((resolve) => setTimeout(() => resolve(true), 200));
+  }
+
+  override componentDidMount(): void {
+    this.isMounted = true;
+    void this.firstWait.then(() => {
+      if (!this.isMounted) return;
+      const reveal = { built: 2, ready: true } as const;
+      // Built already: showing it is a small update, made at once. Otherwise
+      // the rest of the build is rendered in slices between frames.
+      if (this.state.built === 2) this.setState(reveal);
+      else startTransition(() => this.setState(reveal));
+    });
+    this.buildNext(1);
+  }
+
+  override componentDidUpdate(_props: object, previous: HomeState): void {
+    if (previous.built === 0 && this.state.built === 1) this.buildNext(2);
+  }
+
+  /** Mounts the next part of the first build a frame later, rendered in slices between frames. */
+  private buildNext(stage: BuildStage): void {
+    this.buildFrame = requestAnimationFrame(() => {
+      this.buildFrame = null;
+      if (this.isMounted && !this.state.ready) startTransition(() => this.setState({ built: stage }));
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.isMounted = false;
+    if (this.buildFrame !== null) cancelAnimationFrame(this.buildFrame);
+    this.pageAnimation.dispose();
+  }
+
+  readonly changeIndex = (index: number): void => {
+    debugLog(index);
+    if (index === 0) this.switchTo(OverviewScreen);
+    else if (index === 3) this.switchTo(MyInfoScreen);
+  };
+
+  readonly addClick = (): void => {
+    this.switchTo(ReadScreen);
+  };
+
+  /**
+   * Runs the page animation out, then shows a new body. A newer switch
+   * replaces this run, whose completion then never fires, so only the switch
+   * asked for last takes effect.
+   */
+  private switchTo(screen: BodyScreen): void {
+    void this.pageAnimation.reverse().then(() => {
+      if (!this.isMounted) return;
+      startTransition(() => this.setState({ currentBody: this.bodyOf(screen) }));
+    });
+  }
+
+  private bodyOf(Screen: BodyScreen): ReactElement {
+    return <Screen key={bodyKeys.get(Screen)} pageAnimation={this.pageAnimation} />;
+  }
+
+  bottomBar(): ReactNode {
+    const hidden = !this.state.ready;
+    return (
+      <div className="home-screen__bar-layer" inert={hidden} aria-hidden={hidden || undefined}>
+        <div className="home-screen__bar-space" />
+        <BottomBarView tabItems={this.tabItems} changeIndex={this.changeIndex} addClick={this.addClick} />
+      </div>
+    );
+  }
+
+  override render(): ReactNode {
+    const { built, ready } = this.state;
+    return (
+      <div className={ready ? 'home-screen' : 'home-screen home-screen--building'} data-testid="home-screen">
+        {built > 0 && (
+          <BodyShownContext.Provider value={ready}>
+            {built === 2 && (
+              <div className="home-screen__body" inert={!ready} aria-hidden={!ready || undefined}>
+                {this.state.currentBody}
+              </div>
+            )}
+            {this.bottomBar()}
+          </BodyShownContext.Provider>
+        )}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,169 @@
+import { memo, useRef, type RefObject } from 'react';
+import type { Animation, AnimationController } from '../../animation/animation_controller';
+import { useAnimatedElement } from '../../animation/use_animation';
+import { HexColor, argbToCss } from '../colors';
+import { EntranceView } from '../list_screen/entrance_view';
+import { dietCardValues, todayBarWidth, unreadBarWidth } from './ring_painter';
+import { drawRing } from './ring_canvas';
+import './study_views.css';
+
+interface StatisticsCardProps {
+  pageAnimation: AnimationController;
+  animation: Animation;
+  read: number;
+  unread: number;
+  ranking: number;
+  todayNew: number;
+}
+
+const readColour = HexColor('#87A0E5');
+const rankingColour = HexColor('#F56E98');
+const unreadColour = HexColor('#F1B440');
+const arcColours = [0xff2633c5, 0xff00b6f0, 0xff00b6f0] as const;
+const RING_SIZE = 108;
+
+interface AnimatedParts {
+  readFigure: RefObject<HTMLSpanElement | null>;
+  rankingFigure: RefObject<HTMLSpanElement | null>;
+  todayFill: RefObject<HTMLDivElement | null>;
+  unreadFill: RefObject<HTMLDivElement | null>;
+  arc: RefObject<HTMLCanvasElement | null>;
+}
+
+/**
+ * The reading statistics card: figures counting up beside a ring of the share
+ * read. Each tick of the page animation writes the counted figures, the bar
+ * fills and the ring's arc straight to their elements; the card renders only
+ * when its figures change.
+ */
+function StatisticsCardBody(props: StatisticsCardProps) {
+  const parts: AnimatedParts = {
+    readFigure: useRef(null),
+    rankingFigure: useRef(null),
+    todayFill: useRef(null),
+    unreadFill: useRef(null),
+    arc: useRef(null),
+  };
+  const upper = useAnimatedElement<HTMLDivElement>(props.pageAnimation, (_el, c) => {
+    const t = props.animation.value;
+    const values = dietCardValues(props.read, props.unread, props.ranking, t);
+    setText(parts.readFigure.current, values.readFigure);
+    setText(parts.rankingFigure.current, values.rankingFigure);
+    if (parts.todayFill.current) parts.todayFill.current.style.width = `${todayBarWidth(t)}px`;
+    if (parts.unreadFill.current) parts.unreadFill.current.style.width = `${unreadBarWidth(c)}px`;
+    if (parts.arc.current) drawArc(parts.arc.current, values.angle);
+  });
+  const percent = dietCardValues(props.read, props.unread, props.ranking, 1).percent;
+  return (
+    <EntranceView animation={props.animation} className="study-card diet-card" testId="reading-stats">
+      <div className="diet-card__upper" ref={upper}>
+        <div className="diet-card__figures">
+          <Figure label="已读" colour={readColour} icon="assets/app/eaten.png" value={parts.readFigure} />
+          <Figure
+            label="排名"
+            colour={rankingColour}
+            icon="assets/app/burned.png"
+            value={parts.rankingFigure}
+          />
+        </div>
+        <div className="diet-card__ring">
+          <div className="diet-card__circle">
+            <span className="diet-card__percent" data-testid="read-percent">
+              {percent}
+            </span>
+          </div>
+          <canvas
+            ref={parts.arc}
+            className="diet-card__canvas"
+            data-testid="read-arc"
+            style={{ width: RING_SIZE, height: RING_SIZE }}
+          />
+        </div>
+      </div>
+      <div className="study-divider" />
+      <div className="diet-card__lower">
+        <Bar
+          label="今日新读"
+          colour={readColour}
+          fill={[readColour, 1, readColour, 0.5]}
+          fillRef={parts.todayFill}
+        >
+          {String(props.todayNew)}
+        </Bar>
+        <Bar
+          label="未读"
+          colour={unreadColour}
+          fill={[unreadColour, 0.1, unreadColour, 1]}
+          fillRef={parts.unreadFill}
+          end
+        >
+          {dietCardValues(props.read, props.unread, props.ranking, 1).unreadFigure}
+        </Bar>
+      </div>
+    </EntranceView>
+  );
+}
+
+function setText(el: HTMLElement | null, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+interface FigureProps {
+  label: string;
+  colour: number;
+  icon: string;
+  /** The figure's text is written by the card on every tick. */
+  value: RefObject<HTMLSpanElement | null>;
+}
+
+function Figure({ label, colour, icon, value }: FigureProps) {
+  return (
+    <div className="diet-card__entry">
+      <div className="diet-card__mark" style={{ backgroundColor: argbToCss(colour, 0.5) }} />
+      <div className="diet-card__entry-texts">
+        <div className="diet-card__label">{label}</div>
+        <div className="diet-card__value-line">
+          <img className="diet-card__icon" src={icon} alt="" draggable={false} />
+          <span className="diet-card__value" data-testid={`figure-${label}`} ref={value} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface BarProps {
+  label: string;
+  colour: number;
+  /** Gradient: start colour, its opacity, end colour, its opacity. */
+  fill: [number, number, number, number];
+  /** The fill's width is written by the card on every tick. */
+  fillRef: RefObject<HTMLDivElement | null>;
+  end?: boolean;
+  children: string;
+}
+
+function Bar({ label, colour, fill, fillRef, end, children }: BarProps) {
+  const gradient = `linear-gradient(to right, ${argbToCss(fill[0], fill[1])}, ${argbToCss(fill[2], fill[3])})`;
+  return (
+    <div className={end ? 'diet-card__half diet-card__half--end' : 'diet-card__half'}>
+      <div className="diet-card__bar-column">
+        <div className="diet-card__bar-label">{label}</div>
+        <div className="diet-card__track" style={{ backgroundColor: argbToCss(colour, 0.2) }}>
+          <div className="diet-card__fill" ref={fillRef} style={{ backgroundImage: gradient }} />
+        </div>
+        <div className="diet-card__bar-figure" data-testid={`figure-${label}`}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The ring's arc for `angle`; its angle is kept on the element for the browser tests. */
+function drawArc(el: HTMLCanvasElement, angle: number): void {
+  el.dataset.angle = String(angle);
+  drawRing(el, RING_SIZE, angle, arcColours);
+}
+
+/** Renders again only when its props change, not on every update of its list. */
+export const StatisticsCard = memo(StatisticsCardBody);

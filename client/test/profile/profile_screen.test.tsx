@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { ProfileScreen } from '../../src/app/screens/profile/profile_screen';
+import { appNavigator } from '../../src/shell/navigator';
+import { byLabel, click, typeInto } from '../shell/render';
+import {
+  heldReply,
+  letItSettle,
+  mountStack,
+  pagesShown,
+  runInPageAnimation,
+  screenTestBed,
+  seedPrefs,
+  storedPref,
+  until,
+  within,
+  type Reply,
+} from './profile_support';
+
+const MODIFY = '/api/verifiable/user/v1/modifyBaseInfo';
+const stored = { 'X-Tessaro-Token': 'tok-1', nickName: '旧名', phone: '13800000000', email: 'old@b.cn' };
+
+const bed = screenTestBed();
+
+const field = (label: string) => byLabel(bed.view!.container, label);
+const fieldTexts = (): string[] => ['昵称', '手机号', '邮箱地址'].map((label) => field(label).value);
+const button = (text: string): Element => {
+  const found = [...bed.view!.container.querySelectorAll('button')].find((b) => b.textContent === text);
+  if (!found) throw new Error(`no button ${text}`);
+  return found;
+};
+const saves = () => bed.server.requests.filter((r) => r.path === MODIFY);
+const storedContact = () => [storedPref('nickName'), storedPref('phone'), storedPref('email')];
+
+/** The profile form pushed over a page standing for the my-info screen's home. */
+async function openForm(prefs: Record<string, string>): Promise<void> {
+  seedPrefs(prefs);
+  bed.view = mountStack(<div data-testid="screen-Below" />);
+  act(() => void appNavigator.push(<ProfileScreen pageAnimation={runInPageAnimation()} />));
+  await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'ProfileScreen']));
+  await until(() => expect(field('昵称')).toBeTruthy());
+}
+
+function fill(texts: [string, string, string]): void {
+  typeInto(field('昵称'), texts[0]);
+  typeInto(field('手机号'), texts[1]);
+  typeInto(field('邮箱地址'), texts[2]);
+}
+
+describe('the form starts from the stored contact details', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['all three stored', stored, ['旧名', '13800000000', 'old@b.cn']],
+    ['only the nickname stored', { nickName: '旧名' }, ['旧名', '', '']],
+    ['nothing stored', {}, ['', '', '']],
+  ])('%s', async (_, prefs, texts) => {
+    await openForm(prefs);
+    await until(() => expect(fieldTexts()).toEqual(texts));
+    expect(bed.view!.container.querySelector('[data-testid="app-bar-title"]')?.textContent).toBe('我的信息');
+    expect([...bed.view!.container.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      '保存',
+      '取消',
+    ]);
+  });
+});
+
+describe('"保存"', () => {
+  it.each<[string, [string, string, string]]>([
+    ['edited values', ['新名', '13911112222', 'new@b.cn']],
+    ['empty fields', ['', '', '']],
+  ])(
+    'with %s sends nickName, email, phone in this order and, on "status" 1, stores them and leaves to a new home',
+    async (_, [nickName, phone, email]) => {
+      bed.server.answers.set(MODIFY, () => ({ body: { status: 1, result: {} } }));
+      await openForm(stored);
+      await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
+      fill([nickName, phone, email]);
+      click(button('保存'));
+      await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'home-screen']));
+      await until(() => expect(storedContact()).toEqual([nickName, phone, email]));
+      expect(saves()).toEqual([
+        {
+          method: 'POST',
+          path: MODIFY,
+          authorization: 'tok-1',
+          body: JSON.stringify({ nickName, email, phone }),
+        },
+      ]);
+      expect(bed.debugLines.filter((line) => line === 'onSaved')).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, Reply]>([
+    ['"status" "1" as a text', { body: { status: '1', result: {} } }],
+    ['"status" 0', { body: { status: 0, msg: '失败' } }],
+    ['an HTTP error reply', { body: { status: 0, msg: '邮箱格式不正确' }, status: 400 }],
+    ['no reply at all', 'drop'],
+  ])('after %s stores nothing, stays open and can be saved again', async (_, reply) => {
+    bed.server.answers.set(MODIFY, () => reply);
+    await openForm(stored);
+    await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
+    fill(['新名', '13911112222', 'new@b.cn']);
+    click(button('保存'));
+    await until(() => expect(saves()).toHaveLength(1));
+    await letItSettle();
+    expect(pagesShown(bed.view!)).toEqual(['Below', 'ProfileScreen']);
+    expect(storedContact()).toEqual(['旧名', '13800000000', 'old@b.cn']);
+    expect(fieldTexts()).toEqual(['新名', '13911112222', 'new@b.cn']);
+
+    bed.server.answers.set(MODIFY, () => ({ body: { status: 1 } }));
+    click(button('保存'));
+    await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'home-screen']));
+    expect(saves()).toHaveLength(2);
+    await until(() => expect(storedContact()).toEqual(['新名', '13911112222', 'new@b.cn']));
+  });
+});
+
+describe('"保存" when the session has ended', () => {
+  it.each<[string, Reply]>([
+    ['"code" 1001 with HTTP 200', { body: { status: 0, code: 1001, msg: '请先登录' } }],
+    ['"code" "1001" with HTTP 401', { body: { status: 0, code: '1001', msg: '登录已失效' }, status: 401 }],
+  ])('after %s opens one login page over the form, however often it is pressed', async (_, reply) => {
+    bed.server.answers.set(MODIFY, () => reply);
+    await openForm(stored);
+    await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
+    fill(['新名', '13911112222', 'new@b.cn']);
+    click(button('保存'));
+    await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'ProfileScreen', 'LoginScreen']));
+    // The form below is still there; a press on it (the login page covers it) changes nothing.
+    click(button('保存'));
+    await until(() => expect(saves()).toHaveLength(2));
+    await letItSettle();
+    expect(pagesShown(bed.view!)).toEqual(['Below', 'ProfileScreen', 'LoginScreen']);
+    expect(storedPref('nickName')).not.toBe('新名');
+  });
+});
+
+describe('"取消"', () => {
+  it('discards the edits: nothing is sent or stored, and a new home shows', async () => {
+    await openForm(stored);
+    await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
+    fill(['不要了', '1', 'x@y.z']);
+    click(button('取消'));
+    await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'home-screen']));
+    await letItSettle();
+    expect(saves()).toEqual([]);
+    expect(storedContact()).toEqual(['旧名', '13800000000', 'old@b.cn']);
+    expect(bed.debugLines).not.toContain('onSaved');
+  });
+
+  it('while a save is outstanding: its late success stores the values but opens no second home', async () => {
+    const held = heldReply({ body: { status: 1 } });
+    bed.server.answers.set(MODIFY, held.answer);
+    await openForm(stored);
+    await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
+    fill(['晚到', '139', 'late@b.cn']);
+    click(button('保存'));
+    await within(held.arrived);
+    click(button('取消'));
+    await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'home-screen']));
+    held.release();
+    await until(() => expect(storedContact()).toEqual(['晚到', '139', 'late@b.cn']));
+    await letItSettle();
+    expect(pagesShown(bed.view!)).toEqual(['Below', 'home-screen']);
+  });
+});
