@@ -85,8 +85,7 @@ export default defineConfig(({ command }) => ({
     outDir: 'dist',
     sourcemap: false,
     // One script: the start page holds it (see inlineStartPagePlugin), and a chunk would import
-    // it by an address that page does not have. The parts once split off (the sign-in screens,
-    // the platform plugins' web halves) are 9 KB with brotli.
+    // it by an address that page does not have.
     rolldownOptions: { output: { codeSplitting: false } },
     // Fonts stay files, fetched only when a text needs them, never inlined into the CSS.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
@@ -95,8 +94,8 @@ export default defineConfig(({ command }) => ({
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
-    // Tests that load the whole app afresh (vi.resetModules) take seconds to import on a busy
-    // machine; the limit is there to catch hangs, not to time them.
+    // Tests that load the whole app afresh (vi.resetModules) take seconds to import; the limit
+    // is there to catch hangs, not to time them.
     testTimeout: 15_000,
   },
 }));
