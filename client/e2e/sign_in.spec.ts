@@ -141,7 +141,7 @@ test.describe('login', () => {
     await reply;
     await expect(page.getByText('密码长度错误')).toHaveCount(0);
     // Requests leave in order, so a request from the first tap would be here too.
-    expect(requests.map((r) => new URL(r.url()).searchParams.get('pwd'))).toEqual(['abcd']);
+    expect(requests.map((r) => (r.postDataJSON() as { pwd: string }).pwd)).toEqual(['abcd']);
     await expectStack(page, ['home', 'LoginScreen']);
   });
 
@@ -178,11 +178,11 @@ test.describe('form edge cases', () => {
     await page.getByTestId('login-pwd').fill('abcd');
     const sent = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(LOGIN_PATH));
     await page.getByTestId('login-submit').click();
-    const query = new URL((await sent).url()).searchParams;
-    expect([...query.entries()]).toEqual([
-      ['acc', ''],
-      ['pwd', 'abcd'],
-    ]);
+    const request = await sent;
+    // The credentials travel in the body, never in the address.
+    expect(new URL(request.url()).search).toBe('');
+    expect(request.method()).toBe('POST');
+    expect(request.postDataJSON()).toEqual({ acc: '', pwd: 'abcd' });
     await expectStack(page, ['home', 'LoginScreen']);
   });
 

@@ -243,7 +243,7 @@ test.describe('Enter in a field submits the sign-in forms', () => {
     await page.getByTestId('login-pwd').fill(user.pwd);
     const sent = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/auth/login'));
     await page.getByTestId('login-pwd').press('Enter');
-    expect(new URL((await sent).url()).searchParams.get('acc')).toBe(user.acc);
+    expect(((await sent).postDataJSON() as { acc: string }).acc).toBe(user.acc);
     await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(0);
     await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
   });

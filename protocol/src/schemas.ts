@@ -71,8 +71,8 @@ export type Idiom = Static<typeof IdiomResult>;
 /** The texts of an idiom, which is what the app reads. */
 export type IdiomTexts = Omit<Idiom, 'position'>;
 
-// 3. GET user info.
-export const UserInfoResult = Result({ nickName: Type.String() });
+// 3. GET user info: the profile form starts from these values.
+export const UserInfoResult = Result({ nickName: Type.String(), phone: Type.String(), email: Type.String() });
 export type UserInfo = Static<typeof UserInfoResult>;
 
 // 4. POST profile change; nothing of the reply is read.
@@ -81,6 +81,18 @@ export const ModifyBaseInfoBody = Type.Object({
   nickName: AccountFields.nickName,
   email: AccountFields.email,
   phone: AccountFields.phone,
+  /**
+   * The values the form started from, as user info answered them: the save is
+   * refused when the account no longer holds them (changed on another device).
+   * Without it the save overwrites whatever is stored.
+   */
+  startedFrom: Type.Optional(
+    Type.Object({
+      nickName: Type.String({ maxLength: 254 }),
+      email: Type.String({ maxLength: 254 }),
+      phone: Type.String({ maxLength: 254 }),
+    }),
+  ),
 });
 export type ModifyBaseInfoBody = Static<typeof ModifyBaseInfoBody>;
 
@@ -95,12 +107,16 @@ export type RegistrationBody = Static<typeof RegistrationBody>;
 export const RegistrationResult = Result({ token: Type.String() });
 export type Registration = Static<typeof RegistrationResult>;
 
-// 6. GET login, the credentials in the query.
+// 6. Login: POST with the credentials in a JSON body (the app's form, so no
+// address, history or proxy log holds the password), or GET with them in the
+// query; both take the same fields and run the same steps.
 export const LoginQuery = Type.Object({
   acc: AccountFields.acc,
   pwd: Type.String({ minLength: 1, maxLength: 128 }),
 });
 export type LoginQuery = Static<typeof LoginQuery>;
+export const LoginBody = LoginQuery;
+export type LoginBody = LoginQuery;
 export const LoginResult = Result({
   token: Type.String(),
   user: Type.Object({ id: Type.Integer(), phone: Type.String(), email: Type.String() }),

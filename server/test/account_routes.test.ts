@@ -138,7 +138,7 @@ describe.each(engines)('accounts on $name', (engine) => {
         status: 1,
         code: 0,
         msg: '成功',
-        result: { nickName: 'zhang' },
+        result: { nickName: 'zhang', phone: '', email: '' },
       });
       const change = await appPost(
         server.app,

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sweeper } from '../src/accounts/housekeeping.js';
 import { AdminError, deleteUser, exportUser, resetPassword } from '../src/admin/users.js';
 import {
   appGet,
@@ -89,12 +90,26 @@ describe.each(engines)('operator commands on $name', (engine) => {
     });
     expect(data.user.createdAt).toMatch(/^\d{4}-\d\d-\d\dT/);
     expect(data.sessions).toHaveLength(1);
+    // inject() comes from 127.0.0.1: the registration made it a known address.
+    expect(data.knownAddresses).toEqual([
+      { address: '127.0.0.1', lastUsedAt: expect.stringMatching(/^\d{4}-/) },
+    ]);
     expect(data.reads).toEqual([
       expect.objectContaining({ lab: expect.any(String), readAt: expect.any(String) }),
     ]);
     const text = JSON.stringify(data);
     expect(text).not.toMatch(/argon2|hash/i);
     expect(text).not.toContain(token);
+  });
+
+  it.each([
+    [89, 1],
+    [91, 0],
+  ])('the sweep %i days after an address was last used keeps %i of it', async (days, kept) => {
+    await register(server.app, `addr-${days}`);
+    await sweeper(db(), server.stores.accounts)(Date.now() + days * 24 * 60 * 60 * 1000);
+    const data = await exportUser(db(), `addr-${days}`);
+    expect(data.knownAddresses).toHaveLength(kept);
   });
 
   it.each([

@@ -2,8 +2,9 @@
  * The app's one debug log, and the masking that keeps secrets out of it.
  *
  * Masked wherever they appear, at any depth and whatever the case of the key:
- * the "Authorization" value, "pwd" / "password", and every member whose key
- * contains "token" (so also "X-Tessaro-Token"). Inside texts the same keys
+ * the "Authorization" value, "pwd" / "password", every member whose key
+ * contains "token" (so also "X-Tessaro-Token"), and the person's contact
+ * details "phone" and "email" (a shared device's console is readable by others). Inside texts the same keys
  * are masked in JSON members (also backslash-escaped JSON), in query strings
  * (`?acc=a&pwd=b`) and in `Key: value` header lines. A text that is itself a
  * JSON object or list is decoded and masked member by member.
@@ -12,7 +13,14 @@ export const MASK = '***';
 
 function isSecretKey(key: string): boolean {
   const k = key.toLowerCase();
-  return k === 'authorization' || k === 'pwd' || k === 'password' || k.includes('token');
+  return (
+    k === 'authorization' ||
+    k === 'pwd' ||
+    k === 'password' ||
+    k === 'phone' ||
+    k === 'email' ||
+    k.includes('token')
+  );
 }
 
 // "key": "value" / "key": 123 — value replaced, quoting kept.
@@ -29,7 +37,7 @@ const HEADER_LINE = /(^|[\s{,])([\w-]+)(\s*:\s*)(?![\s"\\])([^\s,;}]+)/g;
  * percent escape. A text with none of them is left as it is without running the patterns, which
  * is most of what the log sees (idioms' texts, replies' members).
  */
-const SECRET_HINTS = ['authorization', 'pwd', 'password', 'token', '%'];
+const SECRET_HINTS = ['authorization', 'pwd', 'password', 'token', 'phone', 'email', '%'];
 
 function maskText(text: string): string {
   const decoded = decodeJsonContainer(text);

@@ -1,7 +1,7 @@
 import type {
   IdiomTexts,
   Login,
-  LoginQuery,
+  LoginBody,
   ModifyBaseInfoBody,
   Pandect,
   Registration,
@@ -82,7 +82,14 @@ export const ServerApi = {
   async userAffiliateInfo(): Promise<ApiResult<UserInfo>> {
     const reply = await http().get(Paths.userAffiliateInfo);
     debugLog(reply);
-    return judge(reply, isDataSuccess, () => ({ nickName: readText(resultOf(reply), 'nickName') }));
+    return judge(reply, isDataSuccess, () => {
+      const result = resultOf(reply);
+      return {
+        nickName: readText(result, 'nickName'),
+        phone: readText(result, 'phone'),
+        email: readText(result, 'email'),
+      };
+    });
   },
 
   /** Nothing of a success reply is read. */
@@ -99,9 +106,10 @@ export const ServerApi = {
     return judge(reply, isAccountSuccess, () => ({ token: String(resultOf(reply).token) }));
   },
 
+  /** A POST with the credentials in its JSON body: no address, history or log holds the password. */
   async login(acc: string, pwd: string): Promise<ApiResult<Login>> {
-    const query: LoginQuery = { acc, pwd };
-    const reply = await http().get(Paths.login, { parameters: query });
+    const body: LoginBody = { acc, pwd };
+    const reply = await http().post(Paths.login, { parameters: body });
     debugLog(reply);
     return judge(reply, isAccountSuccess, () => {
       const result = resultOf(reply);

@@ -4,6 +4,7 @@ import { MyInfoScreen } from '../../src/app/screens/my_info/my_info_screen';
 import { AnimationController } from '../../src/animation/animation_controller';
 import { fastOutSlowIn } from '../../src/animation/curves';
 import { appNavigator } from '../../src/shell/navigator';
+import { maskSecrets } from '../../src/utils/log';
 import { click } from '../shell/render';
 import {
   heldReply,
@@ -31,9 +32,9 @@ const entry = (testId: string): Element => {
   if (!el) throw new Error(`no ${testId}`);
   return el;
 };
-/** The screen writes the whole reply to the debug log before it acts on it. */
+/** The screen writes the whole reply to the debug log (contact details masked) before it acts on it. */
 const screenLogged = (reply: Reply): boolean =>
-  reply !== 'drop' && bed.debugLines.includes(JSON.stringify(reply.body));
+  reply !== 'drop' && bed.debugLines.includes(maskSecrets(reply.body));
 const requestsTo = (path: string) => bed.server.requests.filter((r) => r.path === path);
 
 function showMyInfo(): void {

@@ -61,7 +61,8 @@ describe('HttpUtil', () => {
     const [request] = server.requests;
     expect(request?.body).toBe('{"nickName":"n","email":"e@x","phone":"1"}');
     expect(request?.headers['content-type']).toBe('application/json;charset=UTF-8');
-    expect(lines).toContain('params={"nickName":"n","email":"e@x","phone":"1"}');
+    // The person's contact details stay out of the debug log.
+    expect(lines).toContain('params={"nickName":"n","email":"***","phone":"***"}');
   });
 
   it('sends a POST without parameters with an empty body', async () => {

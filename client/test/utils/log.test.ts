@@ -38,6 +38,21 @@ describe('maskSecrets', () => {
     ['a query key behind a percent escape', 'x?p%77d=s3&acc=a', 'x?p%77d=***&acc=a'],
     ['a header key in capitals', 'X-TESSARO-TOKEN: abc', 'X-TESSARO-TOKEN: ***'],
     ['a key whose capital is the Kelvin sign', 'to\u212Aen=abc', 'to\u212Aen=***'],
+    [
+      "the login reply's phone and e-mail",
+      { result: { user: { id: 7, phone: '13800138000', email: 'a@b.cn' } } },
+      '{"result":{"user":{"id":7,"phone":"***","email":"***"}}}',
+    ],
+    [
+      'the values a profile save started from',
+      { nickName: 'n', startedFrom: { nickName: 'n', phone: '1', email: 'e@e.cn' } },
+      '{"nickName":"n","startedFrom":{"nickName":"n","phone":"***","email":"***"}}',
+    ],
+    [
+      'phone and e-mail in a JSON text',
+      'params={"phone":"110","email":"a@b.cn"}',
+      'params={"phone":"***","email":"***"}',
+    ],
     ['null', null, 'null'],
     ['a number', 401, '401'],
   ])('masks %s', (_name, value, expected) => {

@@ -61,7 +61,13 @@ describe('ServerApi requests', () => {
       '/ctx/api/unverifiable/user/v1/reg',
       '{"acc":"zhang","pwd":"p&w","email":"a@b.cn","phone":"138"}',
     ],
-    ['login', () => ServerApi.login('zhang', 'p&w'), 'GET', '/ctx/auth/login?acc=zhang&pwd=p%26w', ''],
+    [
+      'login',
+      () => ServerApi.login('zhang', 'p&w'),
+      'POST',
+      '/ctx/auth/login',
+      '{"acc":"zhang","pwd":"p&w"}',
+    ],
     ['logout', () => ServerApi.logout(), 'POST', '/ctx/auth/logout', ''],
   ])('%s goes out as %s', async (_name, send, method, url, body) => {
     server.route = () => ({ status: 200, body: { status: 0 } });
@@ -101,8 +107,8 @@ describe('typed results', () => {
     [
       'user info',
       () => ServerApi.userAffiliateInfo(),
-      { status: 1, result: { nickName: '小明', uid: 3 } },
-      { kind: 'success', data: { nickName: '小明' } },
+      { status: 1, result: { nickName: '小明', uid: 3, phone: '138', email: 'a@b.cn' } },
+      { kind: 'success', data: { nickName: '小明', phone: '138', email: 'a@b.cn' } },
     ],
     [
       'profile change, no result read',

@@ -1,13 +1,14 @@
 import {
   EmptyResult,
   Envelope,
+  LoginBody,
   LoginQuery,
   LoginResult,
   Paths,
   RegistrationBody,
   RegistrationResult,
 } from '@lanshi/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, ok } from '../envelope.js';
 import { fieldMessages, refuseHiddenCharacters, userName } from './fields.js';
 import type { LoginGuard, WindowLimit } from './limits.js';
@@ -30,7 +31,10 @@ export interface AccountLimits {
 
 const registrationSchema = { body: RegistrationBody, response: { 200: Envelope(RegistrationResult) } };
 
-const loginSchema = { querystring: LoginQuery, response: { 200: Envelope(LoginResult) } };
+const loginReply = { 200: Envelope(LoginResult) };
+const loginQuerySchema = { querystring: LoginQuery, response: loginReply };
+const loginBodySchema = { body: LoginBody, response: loginReply };
+const loginMessages = { fieldMessages: { acc: '请输入用户名', pwd: '请输入密码' } };
 
 const WRONG_CREDENTIALS = '用户名或密码错误';
 const NAME_TAKEN = '该用户名已被注册';
@@ -58,30 +62,18 @@ export function accountRoutes({ accounts, limits }: Deps) {
       },
     );
 
+    const logIn = loginSteps({ accounts, limits });
+    // The app's form: the credentials in the body, out of addresses and logs.
+    app.post<{ Body: LoginBody }>(
+      Paths.login,
+      { schema: loginBodySchema, config: loginMessages, preValidation: refuseHiddenCharacters('body') },
+      async (request) => logIn(request, request.body),
+    );
+    // The wire's query form, answered by the same steps with the same limits.
     app.get<{ Querystring: LoginQuery }>(
       Paths.login,
-      {
-        schema: loginSchema,
-        config: { fieldMessages: { acc: '请输入用户名', pwd: '请输入密码' } },
-        preValidation: refuseHiddenCharacters('query'),
-      },
-      async (request) => {
-        const { acc, pwd } = request.query;
-        const name = userName(acc);
-        await limits.login.take(request.ip);
-        const found = await accounts.credentials(name);
-        const subject = await limits.guard.subjectFor(name, found?.id, request.ip);
-        await limits.guard.reserve(subject);
-        const valid = await verifyPassword(found?.passwordHash, pwd);
-        const user = found && valid ? await accounts.user(found.id) : undefined;
-        if (user === undefined) throw new AppError(403, WRONG_CREDENTIALS);
-        await Promise.all([
-          limits.login.giveBack(request.ip),
-          limits.guard.succeeded(subject, user.id, request.ip),
-        ]);
-        const token = await accounts.openSession(user.id, tokenFromHeader(request.headers.authorization));
-        return ok({ token, user: { id: user.id, phone: user.phone, email: user.email } });
-      },
+      { schema: loginQuerySchema, config: loginMessages, preValidation: refuseHiddenCharacters('query') },
+      async (request) => logIn(request, request.query),
     );
 
     // Revoking an unknown or already revoked token is not an error: a second
@@ -91,5 +83,25 @@ export function accountRoutes({ accounts, limits }: Deps) {
       if (token !== '') await accounts.closeSession(token);
       return ok({});
     });
+  };
+}
+
+/** One login, whichever form its credentials came in. */
+function loginSteps({ accounts, limits }: Deps) {
+  return async (request: FastifyRequest, { acc, pwd }: LoginBody) => {
+    const name = userName(acc);
+    await limits.login.take(request.ip);
+    const found = await accounts.credentials(name);
+    const subject = await limits.guard.subjectFor(name, found?.id, request.ip);
+    await limits.guard.reserve(subject);
+    const valid = await verifyPassword(found?.passwordHash, pwd);
+    const user = found && valid ? await accounts.user(found.id) : undefined;
+    if (user === undefined) throw new AppError(403, WRONG_CREDENTIALS);
+    await Promise.all([
+      limits.login.giveBack(request.ip),
+      limits.guard.succeeded(subject, user.id, request.ip),
+    ]);
+    const token = await accounts.openSession(user.id, tokenFromHeader(request.headers.authorization));
+    return ok({ token, user: { id: user.id, phone: user.phone, email: user.email } });
   };
 }

@@ -54,6 +54,7 @@ export class AccountStore {
     deleteOwnSession: Query<never>;
     deleteAllExpired: Query<never>;
     updateProfile: Query<never>;
+    updateProfileIfUnchanged: Query<never>;
   };
 
   private readonly sessions: RowCache<string, CachedSession> | undefined;
@@ -88,6 +89,11 @@ export class AccountStore {
       deleteOwnSession: db.prepare('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?'),
       deleteAllExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
       updateProfile: db.prepare('UPDATE users SET nick_name = ?, email = ?, phone = ? WHERE id = ?'),
+      // The nickname compared as user info shows it: the user name stands in for none.
+      updateProfileIfUnchanged: db.prepare(
+        'UPDATE users SET nick_name = ?, email = ?, phone = ? WHERE id = ? ' +
+          "AND COALESCE(NULLIF(nick_name, ''), user_name) = ? AND email = ? AND phone = ?",
+      ),
     };
   }
 
@@ -164,8 +170,19 @@ export class AccountStore {
     await this.db.run(this.q.deleteSession, [hashToken(token)]);
   }
 
-  async updateProfile(userId: number, profile: Profile): Promise<void> {
-    await this.db.run(this.q.updateProfile, [profile.nickName, profile.email, profile.phone, userId]);
+  /**
+   * Stores the profile; with `startedFrom`, only while the account still holds
+   * those values (in one statement, so two devices cannot both pass the check).
+   * False when it no longer does and nothing was stored.
+   */
+  async updateProfile(userId: number, profile: Profile, startedFrom?: Profile): Promise<boolean> {
+    const values = [profile.nickName, profile.email, profile.phone, userId];
+    if (startedFrom === undefined) {
+      await this.db.run(this.q.updateProfile, values);
+      return true;
+    }
+    const was = [startedFrom.nickName, startedFrom.email, startedFrom.phone];
+    return (await this.db.run(this.q.updateProfileIfUnchanged, [...values, ...was])) > 0;
   }
 
   private sessionParams(token: string, userId: number): [string, number, number, number] {

@@ -39,6 +39,8 @@ interface ReadRow {
 export interface UserExport {
   user: Omit<UserRow, 'createdAt'> & { createdAt: string };
   sessions: { createdAt: string; expiresAt: string }[];
+  /** The addresses the account signed in or registered from, with their last use. */
+  knownAddresses: { address: string; lastUsedAt: string }[];
   reads: (Omit<ReadRow, 'readAt'> & { readAt: string })[];
 }
 
@@ -107,6 +109,12 @@ export async function exportUser(db: Database, name: string): Promise<UserExport
     ),
     [user.id],
   );
+  const addresses = await db.all(
+    db.prepare<{ address: string; lastAt: number }>(
+      'SELECT address, last_at AS "lastAt" FROM known_addresses WHERE user_id = ? ORDER BY last_at, address',
+    ),
+    [user.id],
+  );
   const reads = await db.all(
     db.prepare<ReadRow>(
       'SELECT i.lab, i.pinyin, i.position, r.read_at AS "readAt" FROM idiom_reads r ' +
@@ -117,6 +125,7 @@ export async function exportUser(db: Database, name: string): Promise<UserExport
   return {
     user: { ...user, createdAt: iso(user.createdAt) },
     sessions: sessions.map((s) => ({ createdAt: iso(s.createdAt), expiresAt: iso(s.expiresAt) })),
+    knownAddresses: addresses.map((a) => ({ address: a.address, lastUsedAt: iso(a.lastAt) })),
     reads: reads.map((r) => ({ ...r, readAt: iso(r.readAt) })),
   };
 }
