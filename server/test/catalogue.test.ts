@@ -42,7 +42,7 @@ describe('the catalogue of a small source', () => {
   });
   afterAll(() => removeDir(dir));
 
-  it('holds one entry per idiom and reading, common ones first', () => {
+  it('holds one entry per idiom, named by its text, common ones first', () => {
     expect(catalogue.entries.map((entry) => entry.lab)).toEqual([
       '一丝不苟',
       '稳操胜券',
@@ -50,18 +50,14 @@ describe('the catalogue of a small source', () => {
       '一子出家，七祖升天',
       '樽酒论文',
     ]);
-    for (const entry of catalogue.entries) expect(entry.key).toBe(`${entry.lab}\t${entry.pinyin}`);
+    for (const entry of catalogue.entries) expect(entry.key).toBe(entry.lab);
   });
 
-  it('maps the identity older imports gave each source entry to the entry it is now', () => {
-    const legacy = parseText(readFileSync(file, 'utf8')).origins.map((origin) => origin.legacyKey);
-    expect(legacy).toContain('稳操胜券\twén cāo shèng quàn');
-    expect(catalogue.aliases.get('稳操胜券\twén cāo shèng quàn')).toBe('稳操胜券\twěn cāo shèng quàn');
-    expect(catalogue.aliases.get('一子出家，七祖昻天\tyī zǐ chū jiā，qī zǔ shēng tiān')).toBe(
-      '一子出家，七祖升天\tyī zǐ chū jiā，qī zǔ shēng tiān',
-    );
+  it('maps the text of a merged copy to the idiom it is now', () => {
+    expect(catalogue.aliases.get('一子出家，七祖昻天')).toBe('一子出家，七祖升天');
     const resolve = resolver(catalogue);
-    for (const key of legacy) expect(resolve(key), key).toBeDefined();
+    const texts = parseText(readFileSync(file, 'utf8')).idioms.map((idiom) => idiom.lab);
+    for (const text of texts) expect(resolve(text), text).toBeDefined();
   });
 
   it('names each class of change with its count and examples', () => {
@@ -70,7 +66,7 @@ describe('the catalogue of a small source', () => {
       count: 1,
       examples: ['稳操胜券: wén cāo shèng quàn → wěn cāo shèng quàn'],
     });
-    expect(byName.get('repeat merged (same idiom and reading)')?.count).toBe(1);
+    expect(byName.get('repeat merged (same idiom)')?.count).toBe(1);
     for (const change of catalogue.changes) expect(change.examples.length).toBeLessThanOrEqual(3);
   });
 
@@ -111,8 +107,8 @@ describe('the catalogue of the full package data', () => {
   });
 
   it('holds every idiom once, the two malformed lines aside', () => {
-    expect(catalogue.entries).toHaveLength(29_974);
-    expect(new Set(catalogue.entries.map((entry) => entry.key)).size).toBe(29_974);
+    expect(catalogue.entries).toHaveLength(29_960);
+    expect(new Set(catalogue.entries.map((entry) => entry.key)).size).toBe(29_960);
     expect(catalogue.malformed.map((entry) => entry.at)).toEqual([11002, 27133]);
   });
 
@@ -133,12 +129,11 @@ describe('the catalogue of the full package data', () => {
     expect(repeats).toEqual([]);
   });
 
-  it('resolves the identity of every source line, as older imports stored it', () => {
-    const { origins } = parseText(sourceLines.join('\n'));
+  it('resolves the text of every source line to an idiom of the list', () => {
+    const { idioms } = parseText(sourceLines.join('\n'));
     const resolve = resolver(catalogue);
-    const unresolved = origins.filter((origin) => resolve(origin.legacyKey) === undefined);
+    const unresolved = idioms.filter((idiom) => resolve(idiom.lab) === undefined).map((idiom) => idiom.lab);
     expect(unresolved).toEqual([]);
-    expect(catalogue.aliases.size).toBeGreaterThan(300);
   });
 
   it('reads 一丝不苟 without tone sandhi and mends the known faults', () => {

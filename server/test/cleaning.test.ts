@@ -168,29 +168,48 @@ describe('glosses and texts', () => {
 function item(lab: string, pinyin: string, entry: number, texts: Partial<Idiom> = {}): Merging {
   return {
     idiom: { ...idiom(lab, pinyin), ...texts },
-    key: `${lab}\t${pinyin}`,
-    known: new Set([`${lab}\told ${entry}`]),
+    key: lab,
+    known: new Set(),
     entries: [entry],
   };
 }
 
 describe('merging', () => {
-  it('merges repeats into the first, keeping the fullest field of each and every identity', () => {
+  it('merges repeats of one text into the first, keeping the fullest field of each', () => {
     const merged = mergeRepeats(
       [
         item('曲高和寡', 'qǔ gāo hè guǎ', 1, { jieshi: '曲调高深。', chuchu: '' }),
-        item('一丝不苟', 'yī sī bù gǒu', 2),
+        item('一丝不苟', 'yī sī bù', 2),
         item('曲高和寡', 'qǔ gāo hè guǎ', 3, { jieshi: '曲调', chuchu: '宋玉《对楚王问》' }),
+        item('一丝不苟', 'yī sī bù gǒu', 4),
       ],
       new ChangeLog(),
+      dict,
     );
-    expect(merged.map((entry) => entry.entries)).toEqual([[1, 3], [2]]);
-    expect(merged[0]?.idiom).toMatchObject({ jieshi: '曲调高深。', chuchu: '宋玉《对楚王问》' });
-    expect([...(merged[0]?.known ?? [])]).toEqual([
-      '曲高和寡\told 1',
-      '曲高和寡\told 3',
-      '曲高和寡\tqǔ gāo hè guǎ',
+    expect(merged.map((entry) => entry.entries)).toEqual([
+      [1, 3],
+      [2, 4],
     ]);
+    expect(merged[0]?.idiom).toMatchObject({ jieshi: '曲调高深。', chuchu: '宋玉《对楚王问》' });
+    expect(merged.map((entry) => entry.key)).toEqual(['曲高和寡', '一丝不苟']);
+  });
+
+  it.each([
+    ['a complete reading over a truncated one', '一丝不苟', ['yī sī bù', 'yī sī bù gǒu'], 'yī sī bù gǒu'],
+    ['real syllables over a slip', '徘徊歧路', ['pái huí qí lù', 'pái huái qí lù'], 'pái huái qí lù'],
+    [
+      'the first of two readings alike borne out',
+      '好自为之',
+      ['hǎo zì wéi zhī', 'hào zì wéi zhī'],
+      'hǎo zì wéi zhī',
+    ],
+  ])('keeps %s', (_name, lab, readings, kept) => {
+    const merged = mergeRepeats(
+      readings.map((pinyin, i) => item(lab, pinyin, i + 1)),
+      new ChangeLog(),
+      dict,
+    );
+    expect(merged.map((entry) => entry.idiom.pinyin)).toEqual([kept]);
   });
 
   it('merges a mis-encoded copy into its right form, not a copy with a common variant character', () => {
@@ -206,7 +225,7 @@ describe('merging', () => {
       log,
     );
     expect(merged.map((entry) => entry.idiom.lab)).toEqual(['一子出家，七祖升天', '枕石嗽流', '枕石漱流']);
-    expect(merged[0]?.known.has('一子出家，七祖昻天\told 2')).toBe(true);
+    expect(merged[0]?.known.has('一子出家，七祖昻天')).toBe(true);
     expect(log.all).toHaveLength(1);
   });
 });

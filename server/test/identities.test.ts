@@ -21,12 +21,12 @@ const OLD_SOURCE = join(fixtures, 'before-identities.txt');
 const OLD_TABLES = ['users', 'sessions', 'idioms', 'idiom_reads'] as const;
 
 const key = {
-  zunjiu: idiomKey('樽酒论文', 'zūn jiǔ lùn wén'),
-  zunyang: idiomKey('遵养时晦', 'zūn yǎng shí huì'),
-  zuobi: idiomKey('作壁上观', 'zuò bì shàng guān'),
-  zunqian: idiomKey('樽前月下', 'zūn qián yuè xià'),
-  zunzu: idiomKey('樽俎折冲', 'zūn zǔ zhé chōng'),
-  zuodao: idiomKey('左道旁门', 'zuǒ dào páng mén'),
+  zunjiu: idiomKey('樽酒论文'),
+  zunyang: idiomKey('遵养时晦'),
+  zuobi: idiomKey('作壁上观'),
+  zunqian: idiomKey('樽前月下'),
+  zunzu: idiomKey('樽俎折冲'),
+  zuodao: idiomKey('左道旁门'),
 };
 
 /** The fixture's rows under today's schema on PostgreSQL, as the same server would have written them. */
@@ -101,10 +101,15 @@ async function expectLevelsMatchUsers(db: Database): Promise<void> {
   expect(stored).toEqual(expected);
 }
 
-function catalogue(version: string, keys: string[], aliases: [string, string][] = []): Catalogue {
-  const entries = keys.map((k) => {
-    const [lab = '', pinyin = ''] = k.split('\t');
-    return { key: k, lab, pinyin, jieshi: `${lab}的释义`, chuchu: '', shili: '' };
+function catalogue(
+  version: string,
+  keys: string[],
+  aliases: [string, string][] = [],
+  readings: Record<string, string> = {},
+): Catalogue {
+  const entries = keys.map((lab) => {
+    const pinyin = readings[lab] ?? 'x';
+    return { key: idiomKey(lab), lab, pinyin, jieshi: `${lab}的释义`, chuchu: '', shili: '' };
   });
   return { entries, aliases: new Map(aliases), changes: [], malformed: [], version };
 }
@@ -169,8 +174,8 @@ describe.each(engines)('a database from before idiom identities, on $name', (eng
     ]);
   });
 
-  it('keeps reads and counts through a new order, a corrected reading and a merged repeat', async () => {
-    const corrected = idiomKey('遵养时晦', 'zūn yǎng shí huǐ');
+  it('keeps reads and counts through a new order, a corrected reading, a corrected character and a merged repeat', async () => {
+    const corrected = idiomKey('遵养时悔');
     const reordered = catalogue(
       'v2',
       [key.zuodao, corrected, key.zunqian, key.zunzu, key.zunjiu],
@@ -178,6 +183,7 @@ describe.each(engines)('a database from before idiom identities, on $name', (eng
         [key.zunyang, corrected],
         [key.zuobi, key.zunzu],
       ],
+      { [key.zunjiu]: 'zūn jiǔ lùn wèn' },
     );
     const report = await importCatalogue(db, 'v2', reordered);
     expect(report).toMatchObject({ skipped: false, imported: 5, remapped: 2 });
@@ -187,12 +193,17 @@ describe.each(engines)('a database from before idiom identities, on $name', (eng
       carol: { count: 0, keys: [] },
       dave: { count: 1, keys: [key.zunzu] },
     });
+    const zunjiu = await db.get(
+      db.prepare<{ pinyin: string }>('SELECT pinyin FROM idioms WHERE idiom_key = ?'),
+      [key.zunjiu],
+    );
+    expect(zunjiu?.pinyin).toBe('zūn jiǔ lùn wèn');
     await expectLevelsMatchUsers(db);
   });
 
   it('finds reads two corrections old through the aliases the last import stored', async () => {
-    const again = idiomKey('遵养时晦', 'zūn yǎng shí huì!');
-    // This source knows only the oldest key of the idiom, not the one the reads are under now.
+    const again = idiomKey('遵养时诲');
+    // This source knows only the oldest text of the idiom, not the one the reads are under now.
     const report = await importCatalogue(
       db,
       'v3',

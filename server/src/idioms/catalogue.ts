@@ -21,6 +21,7 @@ import { mergeGarbled, mergeRepeats, type Merging } from './merge.js';
 import { orderByCommonness } from './order.js';
 import { finishEntries, prepareEntries } from './entries.js';
 import { parseJson, parseText, type Malformed, type Parsed } from './parse.js';
+import { applyErrata, readErrata, type Errata, type Erratum } from './errata.js';
 import { decodeUtf8, digestInput } from './text_file.js';
 
 /** An idiom of the reading list with its identity: its text and its reading. */
@@ -74,6 +75,8 @@ export function summarise(all: Change[]): ChangeClass[] {
 export interface Cleaned {
   catalogue: Catalogue;
   log: ChangeLog;
+  /** Errata lines that fit no entry of this source. */
+  unusedErrata: Erratum[];
 }
 
 /** `source` is the source's text, or its bytes where they are valid UTF-8 (see `digestInput`). */
@@ -94,7 +97,7 @@ export interface SourceFile {
 
 export async function readSourceFile(path: string): Promise<SourceFile> {
   const bytes = await readFile(path);
-  const dictionary = await dictionaryDigest();
+  const dictionary = `${await dictionaryDigest()}\nerrata ${(await readErrata()).digest}`;
   return { path, bytes, version: versionOf(digestInput(bytes), dictionary), dictionary };
 }
 
@@ -185,13 +188,16 @@ export async function cleanParsed(
   parsed: Parsed,
   source: string | Buffer | SourceFile,
   tables: Tables = readTables(),
+  errata?: Errata,
 ): Promise<Cleaned> {
+  const corrections = errata ?? (await readErrata());
   const labs = parsed.idioms.map((idiom) => idiom.lab);
   const { frequencies, chars } = await frequenciesOf(labs, tables.frequencies);
   const dict = await readingsOf(labs, frequencies, tables.readings, chars);
   const log = new ChangeLog();
   const cleaned = finishEntries(parsed, prepareEntries(parsed, dict, log), dict, log);
-  const merged = mergeGarbled(mergeRepeats(cleaned, log), dict, log);
+  const unusedErrata = applyErrata(cleaned, corrections, log);
+  const merged = mergeGarbled(mergeRepeats(cleaned, log, dict), dict, log);
   const ordered = orderByCommonness(merged, frequencies);
   // Built field by field: 30,000 object spreads cost the import 30–50 ms.
   const entries: CatalogueEntry[] = ordered.map(({ idiom, key }) => ({
@@ -202,11 +208,12 @@ export async function cleanParsed(
     shili: idiom.shili,
     key,
   }));
-  const version = versionFor(source, frequencies.digest);
+  const version = versionFor(source, `${frequencies.digest}\nerrata ${corrections.digest}`);
   const changes = summarise(log.all);
   return {
     catalogue: { entries, aliases: aliasesOf(ordered), changes, malformed: parsed.malformed, version },
     log,
+    unusedErrata,
   };
 }
 

@@ -33,7 +33,7 @@ export function finishEntries(
   log: ChangeLog,
 ): Merging[] {
   return parsed.idioms.map((raw, index) => {
-    const origin = parsed.origins[index] ?? { at: index + 1, legacyKey: '' };
+    const origin = parsed.origins[index] ?? { at: index + 1 };
     log.at(origin.at, raw.lab);
     const reading = prepared[index] ?? prepareReading(raw.lab, raw.pinyin, dict, log);
     const pinyin = correctReading(reading, dict, log);
@@ -41,10 +41,6 @@ export function finishEntries(
     // The reading's characters are the text's: `reading` was prepared from `lab`.
     const doubtful = doubtfulText(reading.chars, pinyin, dict);
     const idiom = cleanTexts({ lab, pinyin, jieshi, chuchu, shili }, log, doubtful);
-    const key = idiomKey(idiom.lab, idiom.pinyin);
-    // Most entries keep the key older imports gave them: that one is no alias.
-    const known = new Set<string>();
-    if (origin.legacyKey !== key) known.add(origin.legacyKey);
-    return { idiom, key, known, entries: [origin.at] };
+    return { idiom, key: idiomKey(idiom.lab), known: new Set<string>(), entries: [origin.at] };
   });
 }

@@ -1,8 +1,9 @@
-/** An idiom's identity: its text and its reading. */
-export function idiomKey(lab: string, pinyin: string): string {
-  // One flat string (a template literal gives a concatenation): keys are hashed by several maps
-  // and written to the database.
-  return [lab, pinyin].join('\t');
+/**
+ * An idiom's identity: its text. A corrected reading or gloss keeps it; a corrected character
+ * makes the old text an alias of the new one.
+ */
+export function idiomKey(lab: string): string {
+  return lab;
 }
 
 /**

@@ -1,8 +1,9 @@
 import type { Idiom } from './clean.js';
 import type { ChangeLog } from './changes.js';
 import type { Readings } from './readings.js';
+import { hanChars } from './han.js';
 
-export const REPEAT = 'repeat merged (same idiom and reading)';
+export const REPEAT = 'repeat merged (same idiom)';
 export const GARBLED_REPEAT = 'garbled or shortened repeat merged into its right form';
 
 export interface Merging {
@@ -35,18 +36,41 @@ function absorb(into: Merging, from: Merging): string {
   return taken.length === 0 ? '' : ` (its fuller ${taken.join('、')} kept)`;
 }
 
-/** Merges entries with the same key, keeping the first one's place and the fullest texts. */
-export function mergeRepeats(items: Merging[], log: ChangeLog): Merging[] {
+/**
+ * How much of a reading its characters bear out: one syllable per character first (a truncated
+ * copy loses), then how many syllables are readings of their character.
+ */
+function readingScore(idiom: Idiom, dict: Readings): number {
+  const chars = hanChars(idiom.lab);
+  const syllables = idiom.pinyin.split(/[^\p{Letter}]+/u).filter(Boolean);
+  const fitting = syllables.filter((syllable, i) => fits(syllable, chars[i] ?? '', dict)).length;
+  return (syllables.length === chars.length ? 1000 : 0) + fitting;
+}
+
+/**
+ * Merges entries of one idiom (the same text), keeping the first one's place, the reading its
+ * characters bear out best (the first one's on a tie) and the fullest texts.
+ */
+export function mergeRepeats(items: Merging[], log: ChangeLog, dict: Readings): Merging[] {
   const byKey = new Map<string, Merging>();
   for (const item of items) {
     const kept = byKey.get(item.key);
-    if (!kept) byKey.set(item.key, item);
-    else {
-      log.at(item.entries[0] ?? 0, item.idiom.lab);
-      const before = `${item.key.replace('\t', ' ')} (entry ${item.entries[0]})`;
-      const taken = absorb(kept, item);
-      log.note(REPEAT, before, `merged into entry ${kept.entries[0]}${taken}`);
+    if (!kept) {
+      byKey.set(item.key, item);
+      continue;
     }
+    log.at(item.entries[0] ?? 0, item.idiom.lab);
+    const before = `${item.idiom.lab} ${item.idiom.pinyin} (entry ${item.entries[0]})`;
+    let reading = '';
+    if (
+      item.idiom.pinyin !== kept.idiom.pinyin &&
+      readingScore(item.idiom, dict) > readingScore(kept.idiom, dict)
+    ) {
+      reading = ` (its reading ${item.idiom.pinyin} kept for ${kept.idiom.pinyin})`;
+      kept.idiom = { ...kept.idiom, pinyin: item.idiom.pinyin };
+    }
+    const taken = absorb(kept, item);
+    log.note(REPEAT, before, `merged into entry ${kept.entries[0]}${reading}${taken}`);
   }
   return [...byKey.values()];
 }

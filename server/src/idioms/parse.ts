@@ -1,5 +1,4 @@
 import { cleanIdiom, type Idiom, type RawIdiom } from './clean.js';
-import { legacyKey } from './legacy_clean.js';
 
 export interface Malformed {
   /** Line number in a .txt file, entry number in a .json file; from 1. */
@@ -7,10 +6,9 @@ export interface Malformed {
   reason: string;
 }
 
-/** Where an accepted idiom came from: its place in the file and the identity older imports gave it. */
+/** Where an accepted idiom came from: its place in the file. */
 export interface Origin {
   at: number;
-  legacyKey: string;
 }
 
 export interface Parsed {
@@ -63,7 +61,7 @@ function accept(raw: RawIdiom, at: number, parsed: Parsed): void {
   else if (idiom.pinyin === '') parsed.malformed.push({ at, reason: 'no pinyin' });
   else {
     parsed.idioms.push(idiom);
-    parsed.origins.push({ at, legacyKey: legacyKey(raw) });
+    parsed.origins.push({ at });
   }
 }
 
