@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/dist/**',
+      '**/dist-standin/**',
       '**/node_modules/**',
       'data/**',
       '**/test-results/**',

@@ -44,7 +44,8 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `node ../scripts/e2e-server.mjs`,
+    // The tests drive the build with the ad stand-in, which the web build leaves out.
+    command: `npm run --silent build:standin && node ../scripts/e2e-server.mjs`,
     url: `http://127.0.0.1:${port}/healthz`,
     env: { E2E_PORT: String(port) },
     reuseExistingServer: false,

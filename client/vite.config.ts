@@ -1,3 +1,4 @@
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -8,6 +9,7 @@ import {
   START_PAGE,
   startPreloads,
 } from './build_plugins';
+import { readBuildSettings } from './src/build_setting_rules';
 
 /** Paths of the server's API: never answered from the worker's cache, never given the app shell. */
 const apiPaths = [/\/api\//, /\/auth\//, /\/healthz$/];
@@ -62,40 +64,46 @@ const firstScreenFont = (fileName: string): boolean =>
   /^assets\/(roboto-start-(400|500|600|700)|work-sans-start-400)-/.test(fileName);
 
 // The manifest and the worker belong to builds; the dev server and the tests run without them.
-export default defineConfig(({ command }) => ({
-  plugins: [
-    react(),
-    startPreloads({
-      fonts: firstScreenFont,
-      // The pictures of the overview's first screenful and of the bottom bar.
-      images: ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'].map(
-        (name) => `assets/app/${name}.png`,
-      ),
-    }),
-    earlyRequests(),
-    inlineStartPagePlugin(),
-    precompress(),
-    ...(command === 'build' ? [webApp] : []),
-  ],
-  base: './',
-  // The secure-storage plugin brings its own older @capacitor/core; one copy
-  // keeps one plugin registry and one bridge.
-  resolve: { dedupe: ['@capacitor/core'] },
-  build: {
-    outDir: 'dist',
-    sourcemap: false,
-    // One script: the start page holds it (see inlineStartPagePlugin), and a chunk would import
-    // it by an address that page does not have.
-    rolldownOptions: { output: { codeSplitting: false } },
-    // Fonts stay files, fetched only when a text needs them, never inlined into the CSS.
-    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
-  },
-  test: {
-    environment: 'jsdom',
-    include: ['test/**/*.test.{ts,tsx}'],
-    setupFiles: ['test/setup.ts'],
-    // Tests that load the whole app afresh (vi.resetModules) take seconds to import; the limit
-    // is there to catch hangs, not to time them.
-    testTimeout: 15_000,
-  },
-}));
+export default defineConfig(({ command, mode }) => {
+  // A bad setting stops the build here, with a message that names it.
+  readBuildSettings(loadEnv(mode, import.meta.dirname, 'VITE_'));
+  return {
+    plugins: [
+      react(),
+      startPreloads({
+        fonts: firstScreenFont,
+        // The pictures of the overview's first screenful and of the bottom bar.
+        images: ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'].map(
+          (name) => `assets/app/${name}.png`,
+        ),
+      }),
+      earlyRequests(),
+      inlineStartPagePlugin(),
+      precompress(),
+      ...(command === 'build' ? [webApp] : []),
+    ],
+    base: './',
+    // The secure-storage plugin brings its own older @capacitor/core; one copy
+    // keeps one plugin registry and one bridge.
+    resolve: { dedupe: ['@capacitor/core'] },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      // One script: the start page holds it (see inlineStartPagePlugin), and a chunk would import
+      // it by an address that page does not have.
+      rolldownOptions: { output: { codeSplitting: false } },
+      // Fonts stay files, fetched only when a text needs them, never inlined into the CSS.
+      assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    },
+    test: {
+      environment: 'jsdom',
+      include: ['test/**/*.test.{ts,tsx}'],
+      setupFiles: ['test/setup.ts'],
+      // Tests that load the whole app afresh (vi.resetModules) take seconds to import; the limit
+      // is there to catch hangs, not to time them.
+      testTimeout: 15_000,
+      // The unit tests drive the ad stand-in through its switches.
+      env: { VITE_AD_STANDIN: '1' },
+    },
+  };
+});

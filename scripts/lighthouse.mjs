@@ -2,7 +2,7 @@
 // signed-in user would open it. Prints the four category scores and FCP, LCP
 // and TBT as median and min–max over the runs.
 //
-//   node scripts/lighthouse.mjs [--runs 5] [--no-build] [--path "/?adSplashMs=0"] [--out dir]
+//   node scripts/lighthouse.mjs [--runs 5] [--no-build] [--path "/"] [--out dir]
 //
 // --out keeps each run's full report (JSON) in that folder.
 //

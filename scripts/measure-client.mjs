@@ -11,7 +11,7 @@
 // `--start-only` measures only the start, not the taps. `--builds` measures several built apps, each
 // from a server of its own, taking turns run by run, and prints their figures side by side.
 // Build the app first (`npm run build`); CLIENT_DIR serves another build. Figures per run:
-// - start (token stored, splash skipped): first contentful paint, the moment the
+// - start (token stored; the web build answers the splash at once): first contentful paint, the moment the
 //   overview's figures are final, and the first 800 ms of the home page (its
 //   blank wait and the entrance): long animation frames and missed frames; the same for the
 //   800 ms from the first frame that shows the overview (the blank wait over);
@@ -218,7 +218,7 @@ async function oneRun(browser, base, user) {
     { token: user.token, id: user.id },
   );
   await page.addInitScript(probe, { read: user.read, ranking: user.ranking });
-  await page.goto(`${base}/?adSplashMs=0`);
+  await page.goto(`${base}/`);
   try {
     await waitForFinal(cdp);
   } catch (error) {
@@ -362,12 +362,9 @@ async function main() {
     }
     await browser.close();
     const lh = dirs.map(() => []);
-    // The browser stand-in of the splash advertisement is a 3 s canvas video that
-    // phones never run (their native service lays it over the app): skipped.
     if (withLighthouse) {
       for (let i = 0; i < runs; i++) {
-        for (const k of turns(dirs.length, i))
-          lh[k].push(await lighthouseRun(`${servers[k].base}/?adSplashMs=0`));
+        for (const k of turns(dirs.length, i)) lh[k].push(await lighthouseRun(`${servers[k].base}/`));
       }
     }
     const tables = dirs.map((_dir, k) => figureRows(results[k], lh[k]));

@@ -1,4 +1,4 @@
-// `npm run shots`: builds the app and saves the screenshot walk-throughs
+// `npm run shots`: builds the app with the ad stand-in (the tests' web server does) and saves the screenshot walk-throughs
 // (client/e2e/*.shots.ts) into SHOTS_DIR, by default test-results/shots.
 import { spawnSync } from 'node:child_process';
 import { join, dirname, resolve } from 'node:path';
@@ -10,8 +10,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const shotsDir = resolve(process.env.SHOTS_DIR ?? join(root, 'test-results', 'shots'));
 
 const chrome = ensureChromium();
-const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
 const port = await freePort();
 const run = spawnSync('npx', ['playwright', 'test', '-c', 'playwright.shots.config.ts', '--reporter=list'], {
   cwd: join(root, 'client'),

@@ -90,18 +90,14 @@ if (!only || only === 'e2e') {
     broken = true;
   }
   if (chrome) {
-    const buildStatus = run('build the app', 'npm', ['run', 'build', '-w', 'client']);
-    if (buildStatus !== 0) {
-      broken = true;
-    } else {
-      const out = join(reports, 'e2e.json');
-      const port = await freePort();
-      const status = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
-        cwd: join(root, 'client'),
-        env: { CHROME_PATH: chrome, E2E_PORT: String(port), PLAYWRIGHT_JSON_OUTPUT_NAME: out },
-      });
-      addPlaywright(out, status);
-    }
+    // Playwright's web server builds the app with the ad stand-in first (playwright.config.ts).
+    const out = join(reports, 'e2e.json');
+    const port = await freePort();
+    const status = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+      cwd: join(root, 'client'),
+      env: { CHROME_PATH: chrome, E2E_PORT: String(port), PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+    });
+    addPlaywright(out, status);
   }
 }
 

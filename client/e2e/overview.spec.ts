@@ -23,7 +23,7 @@ function pandectReply(page: Page) {
 /** The ring at rest for 0 read: its arc's blue start, the white end dot, nothing beyond it. */
 async function expectRingAtRest(page: Page, drawnBy: 'worker' | 'page'): Promise<void> {
   const arc = overview(page).getByTestId('read-arc');
-  await expect(arc).toHaveAttribute('data-angle', '0');
+  await expect(overview(page).getByTestId('read-percent')).toHaveText('0%');
   // A canvas handed to a worker refuses a context on the page.
   const holder = await arc.evaluate((canvas: HTMLCanvasElement) => {
     try {
@@ -34,7 +34,6 @@ async function expectRingAtRest(page: Page, drawnBy: 'worker' | 'page'): Promise
     }
   });
   expect(holder).toBe(drawnBy);
-  await expect(overview(page).getByTestId('read-percent')).toHaveText('0%');
   // Where a worker holds the canvas the page cannot read it: its pixels are read from a copy.
   const readRing = () =>
     arc.evaluate((canvas: HTMLCanvasElement) => {

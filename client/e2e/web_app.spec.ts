@@ -440,7 +440,7 @@ test.describe('as a web app', () => {
  */
 async function serveCopyOfBuild(): Promise<{ dir: string; url: string; close: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'lanshi-build-'));
-  cpSync(fileURLToPath(new URL('../dist', import.meta.url)), dir, { recursive: true });
+  cpSync(fileURLToPath(new URL('../dist-standin', import.meta.url)), dir, { recursive: true });
   const types: Record<string, string> = {
     '.html': 'text/html; charset=utf-8',
     '.js': 'text/javascript',

@@ -1,4 +1,5 @@
 import { CapacitorException, ExceptionCode, WebPlugin } from '@capacitor/core';
+import { AD_STAND_IN } from '../build_settings';
 import type {
   InitArgs,
   PartnerAdChannel,
@@ -6,39 +7,45 @@ import type {
   RewardVideoArgs,
   SplashArgs,
 } from './definitions';
-import { adChannelFails, adTimings, recordAdCall } from './web_hooks';
+import { adChannelFails, adTimings, recordAdCall, type AdCall, type AdTimings } from './web_hooks';
 import { showSplash } from './splash_view';
 import { showRewardVideo } from './reward_video_view';
 
+/** How long the splash and the rewarded video last, unless a test asks otherwise. */
+const DURATIONS: AdTimings = { splashMs: 3000, videoMs: 15_000 };
+
 /**
- * The browser's stand-in for the native ad service: a splash over the app at
- * start and a full-screen "video" for the rewarded rest, both drawn by us.
+ * The browser's side of the ad service. The web has no ad network: the splash
+ * is answered at once with no ad, as a network with nothing to show does, and
+ * the rewarded rest plays a full-screen "video" drawn by us. A build with the
+ * ad stand-in (VITE_AD_STANDIN=1, for tests and demos) also draws a splash and
+ * takes the test switches of web_hooks.ts; other builds leave both out.
  */
 export class PartnerAdPluginWeb extends WebPlugin implements PartnerAdChannel {
   async init(args: InitArgs): Promise<void> {
-    recordAdCall('init', args);
-    this.failIfAsked('init');
+    if (AD_STAND_IN) standInCall('init', args);
   }
 
   async loadSplashAd(args: SplashArgs): Promise<void> {
-    recordAdCall('loadSplashAd', args);
-    this.failIfAsked('loadSplashAd');
-    await showSplash(adTimings().splashMs);
+    if (!AD_STAND_IN) return;
+    standInCall('loadSplashAd', args);
+    await showSplash(adTimings(DURATIONS).splashMs);
   }
 
   async loadRewardVideoAdA(args: RewardVideoArgs): Promise<RewardVideoAnswer> {
-    recordAdCall('loadRewardVideoAdA', args);
-    this.failIfAsked('loadRewardVideoAdA');
-    await showRewardVideo(adTimings().videoMs);
+    if (AD_STAND_IN) standInCall('loadRewardVideoAdA', args);
+    await showRewardVideo((AD_STAND_IN ? adTimings(DURATIONS) : DURATIONS).videoMs);
     return { result: 'rewarded' };
   }
+}
 
-  private failIfAsked(method: string): void {
-    if (adChannelFails()) {
-      throw new CapacitorException(
-        `partner_ad_plugin.${method}: ad service unavailable`,
-        ExceptionCode.Unavailable,
-      );
-    }
+/** Records a call for the tests and fails it when they ask. */
+function standInCall(method: AdCall['method'], args: object): void {
+  recordAdCall(method, args);
+  if (adChannelFails()) {
+    throw new CapacitorException(
+      `partner_ad_plugin.${method}: ad service unavailable`,
+      ExceptionCode.Unavailable,
+    );
   }
 }

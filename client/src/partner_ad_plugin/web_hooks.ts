@@ -1,6 +1,7 @@
 /**
- * Switches for the browser stand-in of the ad service, so browser tests need
- * not sit through a 15 s video:
+ * The ad stand-in's test switches, in a build with VITE_AD_STANDIN=1 only
+ * (web.ts reaches them behind that constant, so other builds leave them out),
+ * so browser tests need not sit through a 15 s video:
  *
  * - query `?adSplashMs=500&adVideoMs=1000`, or `window.__adTimings = { splashMs, videoMs }`
  *   set before the app starts: how long the splash and the rewarded video last;
@@ -25,8 +26,6 @@ declare global {
   }
 }
 
-const defaults: AdTimings = { splashMs: 3000, videoMs: 15000 };
-
 function queryNumber(name: string): number | undefined {
   const text = new URLSearchParams(window.location.search).get(name);
   if (text === null || text.trim() === '') return undefined;
@@ -34,7 +33,7 @@ function queryNumber(name: string): number | undefined {
   return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 
-export function adTimings(): AdTimings {
+export function adTimings(defaults: AdTimings): AdTimings {
   const set = window.__adTimings ?? {};
   return {
     splashMs: queryNumber('adSplashMs') ?? set.splashMs ?? defaults.splashMs,

@@ -1,3 +1,4 @@
+import { buildSettings } from '../build_settings';
 import { isJsonObject, textForm } from './json_value';
 import { REQUEST_ACCEPT, takeEarlyRequest } from './early_requests';
 import { debugLog, maskSecrets } from './log';
@@ -64,7 +65,7 @@ export function apiDomain(configured: string | undefined, pageBase: string): str
 }
 
 function buildTimeDomain(): string {
-  return apiDomain(import.meta.env.VITE_API_DOMAIN, document.baseURI);
+  return apiDomain(buildSettings.apiDomain, document.baseURI);
 }
 
 /** Only a body the server declares as JSON is decoded; anything else stays text. */

@@ -159,9 +159,8 @@ function Bar({ label, colour, fill, fillRef, end, children }: BarProps) {
   );
 }
 
-/** The ring's arc for `angle`; its angle is kept on the element for the browser tests. */
+/** The ring's arc for `angle`. */
 function drawArc(el: HTMLCanvasElement, angle: number): void {
-  el.dataset.angle = String(angle);
   drawRing(el, RING_SIZE, angle, arcColours);
 }
 
