@@ -104,7 +104,14 @@ export const RegistrationBody = Type.Object({
   phone: Type.Optional(Type.String({ ...AccountFields.phone, default: '' })),
 });
 export type RegistrationBody = Static<typeof RegistrationBody>;
-export const RegistrationResult = Result({ token: Type.String() });
+/**
+ * A random value that the server hands to a device at each login and
+ * registration, and that the device sends back with its later logins to that
+ * account: it recognises the device whatever its network address. The server
+ * always sends it; the app does without it when a reply lacks it.
+ */
+export const DeviceProof = Type.String({ maxLength: 256 });
+export const RegistrationResult = Result({ token: Type.String(), deviceProof: Type.Optional(DeviceProof) });
 export type Registration = Static<typeof RegistrationResult>;
 
 // 6. Login: POST with the credentials in a JSON body (the app's form, so no
@@ -113,6 +120,8 @@ export type Registration = Static<typeof RegistrationResult>;
 export const LoginQuery = Type.Object({
   acc: AccountFields.acc,
   pwd: Type.String({ minLength: 1, maxLength: 128 }),
+  /** The proof this account's last reply gave the device, if it has one. */
+  deviceProof: Type.Optional(DeviceProof),
 });
 export type LoginQuery = Static<typeof LoginQuery>;
 export const LoginBody = LoginQuery;
@@ -120,6 +129,7 @@ export type LoginBody = LoginQuery;
 export const LoginResult = Result({
   token: Type.String(),
   user: Type.Object({ id: Type.Integer(), phone: Type.String(), email: Type.String() }),
+  deviceProof: Type.Optional(DeviceProof),
 });
 export type Login = Static<typeof LoginResult>;
 

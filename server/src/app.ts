@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { startHousekeeping, sweeper } from './accounts/housekeeping.js';
+import { DeviceProofs } from './accounts/device_proofs.js';
 import { LoginGuard, WindowLimit } from './accounts/limits.js';
 import { profileRoutes } from './accounts/profile_routes.js';
 import { accountRoutes } from './accounts/routes.js';
@@ -44,6 +45,7 @@ async function registerApi(app: FastifyInstance, config: Config, stores: Stores)
     login: new WindowLimit(stores.db, 'login', config.rateLimitMax),
     registration: new WindowLimit(stores.db, 'registration', config.rateLimitMax),
     guard: new LoginGuard(stores.db, config.rateLimitUserMax),
+    proofs: new DeviceProofs(stores.db),
   };
   await app.register(accountRoutes({ accounts: stores.accounts, limits }), { prefix: base });
   // The routes carry their whole paths (from the protocol); this group's hook
@@ -128,6 +130,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         origin: config.corsOrigins,
         methods: ['GET', 'POST'],
         allowedHeaders: ['Authorization', 'Content-Type'],
+        // The app tells how long to wait after a 429 (or a 503 that says so).
+        exposedHeaders: ['Retry-After'],
         maxAge: 600,
       });
     }

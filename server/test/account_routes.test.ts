@@ -34,7 +34,12 @@ describe.each(engines)('accounts on $name', (engine) => {
       });
       expect(reply.statusCode).toBe(200);
       const body = reply.json<Reply<{ token: string }>>();
-      expect(body).toEqual({ status: 1, code: 0, msg: '成功', result: { token: expect.any(String) } });
+      expect(body).toEqual({
+        status: 1,
+        code: 0,
+        msg: '成功',
+        result: { token: expect.any(String), deviceProof: expect.any(String) },
+      });
       expect(Buffer.from(body.result.token, 'base64url')).toHaveLength(32);
       const { db } = server.stores;
       const rows = await db.all(db.prepare<{ token_hash: string }>('SELECT token_hash FROM sessions'));
@@ -108,6 +113,7 @@ describe.each(engines)('accounts on $name', (engine) => {
         result: {
           token: expect.any(String),
           user: { id: expect.any(Number), phone: '+86 138-0013', email: 'li@example.cn' },
+          deviceProof: expect.any(String),
         },
       });
       expect(Number.isInteger(body.result.user.id)).toBe(true);

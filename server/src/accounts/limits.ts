@@ -15,7 +15,8 @@ export function tooMany(waitMs: number): AppError {
  */
 export class WindowLimit {
   private readonly q: {
-    hit: Query<{ hits: number; window_start: number | string }>;
+    hit: Query<{ hits: number }>;
+    windowStart: Query<{ window_start: number | string }>;
     refund: Query<never>;
   };
 
@@ -26,27 +27,31 @@ export class WindowLimit {
     private readonly windowMs: number = MINUTE_MS,
   ) {
     this.q = {
+      // Counts only while the window has room: an attempt refused with 429
+      // spends nothing, so a neighbour behind the same address is not kept out longer.
       hit: db.prepare(
         'INSERT INTO attempt_counts (scope, subject, window_start, hits) VALUES (?, ?, ?, 1) ' +
           'ON CONFLICT (scope, subject) DO UPDATE SET ' +
           'hits = CASE WHEN attempt_counts.window_start <= ? THEN 1 ELSE attempt_counts.hits + 1 END, ' +
           'window_start = CASE WHEN attempt_counts.window_start <= ? ' +
           'THEN excluded.window_start ELSE attempt_counts.window_start END ' +
-          'RETURNING hits, window_start',
+          'WHERE attempt_counts.window_start <= ? OR attempt_counts.hits < ? ' +
+          'RETURNING hits',
       ),
+      windowStart: db.prepare('SELECT window_start FROM attempt_counts WHERE scope = ? AND subject = ?'),
       refund: db.prepare(
         'UPDATE attempt_counts SET hits = hits - 1 WHERE scope = ? AND subject = ? AND hits > 0',
       ),
     };
   }
 
-  /** Counts one attempt; throws 429 when the subject is over its limit in this window. */
+  /** Counts one attempt; throws 429, counting nothing, when the subject is at its limit in this window. */
   async take(subject: string, now = Date.now()): Promise<void> {
     const expired = now - this.windowMs;
-    const row = await this.db.get(this.q.hit, [this.scope, subject, now, expired, expired]);
-    if (row !== undefined && row.hits > this.max) {
-      throw tooMany(Number(row.window_start) + this.windowMs - now);
-    }
+    const params = [this.scope, subject, now, expired, expired, expired, this.max];
+    if ((await this.db.get(this.q.hit, params)) !== undefined) return;
+    const row = await this.db.get(this.q.windowStart, [this.scope, subject]);
+    throw tooMany(Number(row?.window_start ?? now) + this.windowMs - now);
   }
 
   /** Gives one attempt back (a login that succeeded). */

@@ -8,26 +8,14 @@ import {
   RegistrationBody,
   RegistrationResult,
 } from '@lanshi/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { AppError, ok } from '../envelope.js';
 import { fieldMessages, refuseHiddenCharacters, userName } from './fields.js';
-import type { LoginGuard, WindowLimit } from './limits.js';
-import { hashPassword, verifyPassword } from './passwords.js';
-import type { AccountStore } from './store.js';
+import { loginSteps, type LoginDeps } from './login_steps.js';
+import { hashPassword } from './passwords.js';
 import { tokenFromHeader } from './tokens.js';
 
-interface Deps {
-  accounts: AccountStore;
-  limits: AccountLimits;
-}
-
-export interface AccountLimits {
-  /** Per address, counted apart, so signing up does not use up a user's login attempts. */
-  login: WindowLimit;
-  registration: WindowLimit;
-  /** Failed passwords per account. */
-  guard: LoginGuard;
-}
+export type { AccountLimits } from './login_steps.js';
 
 const registrationSchema = { body: RegistrationBody, response: { 200: Envelope(RegistrationResult) } };
 
@@ -36,11 +24,10 @@ const loginQuerySchema = { querystring: LoginQuery, response: loginReply };
 const loginBodySchema = { body: LoginBody, response: loginReply };
 const loginMessages = { fieldMessages: { acc: '请输入用户名', pwd: '请输入密码' } };
 
-const WRONG_CREDENTIALS = '用户名或密码错误';
 const NAME_TAKEN = '该用户名已被注册';
 
 /** Registration, login and logout; the paths are the app's, under the context path. */
-export function accountRoutes({ accounts, limits }: Deps) {
+export function accountRoutes({ accounts, limits }: LoginDeps) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post<{ Body: RegistrationBody }>(
       Paths.register,
@@ -58,7 +45,7 @@ export function accountRoutes({ accounts, limits }: Deps) {
         const created = await accounts.register(name, await hashPassword(pwd), { email, phone });
         if (created === undefined) throw new AppError(409, NAME_TAKEN);
         await limits.guard.remember(created.id, request.ip);
-        return ok({ token: created.token });
+        return ok({ token: created.token, deviceProof: await limits.proofs.issue(created.id) });
       },
     );
 
@@ -83,25 +70,5 @@ export function accountRoutes({ accounts, limits }: Deps) {
       if (token !== '') await accounts.closeSession(token);
       return ok({});
     });
-  };
-}
-
-/** One login, whichever form its credentials came in. */
-function loginSteps({ accounts, limits }: Deps) {
-  return async (request: FastifyRequest, { acc, pwd }: LoginBody) => {
-    const name = userName(acc);
-    await limits.login.take(request.ip);
-    const found = await accounts.credentials(name);
-    const subject = await limits.guard.subjectFor(name, found?.id, request.ip);
-    await limits.guard.reserve(subject);
-    const valid = await verifyPassword(found?.passwordHash, pwd);
-    const user = found && valid ? await accounts.user(found.id) : undefined;
-    if (user === undefined) throw new AppError(403, WRONG_CREDENTIALS);
-    await Promise.all([
-      limits.login.giveBack(request.ip),
-      limits.guard.succeeded(subject, user.id, request.ip),
-    ]);
-    const token = await accounts.openSession(user.id, tokenFromHeader(request.headers.authorization));
-    return ok({ token, user: { id: user.id, phone: user.phone, email: user.email } });
   };
 }

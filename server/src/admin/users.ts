@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { userName as normalName } from '../accounts/fields.js';
 import { hashPassword } from '../accounts/passwords.js';
+import { REVOKE_PROOFS_SQL } from '../accounts/device_proofs.js';
 import type { Database } from '../db/index.js';
 import { ReadingStore } from '../reading/store.js';
 
@@ -78,11 +79,13 @@ export async function resetPassword(db: Database, name: string): Promise<string>
   await db.transaction(async (tx) => {
     await tx.run(db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'), [hash, user.id]);
     await tx.run(db.prepare('DELETE FROM sessions WHERE user_id = ?'), [user.id]);
+    // No device keeps the trust the old password earned.
+    await tx.run(db.prepare(REVOKE_PROOFS_SQL), [user.id]);
   });
   return password;
 }
 
-/** Removes the user with their sessions and reading records; nothing else changes. */
+/** Removes the user with their sessions, device proofs and reading records; nothing else changes. */
 export async function deleteUser(db: Database, name: string): Promise<{ reads: number; sessions: number }> {
   const user = await findUser(db, name);
   const reading = new ReadingStore(db);
@@ -94,6 +97,7 @@ export async function deleteUser(db: Database, name: string): Promise<{ reads: n
     // Also takes the user out of the ranking's counts.
     await reading.forgetUser(tx, user.id);
     const sessions = await tx.run(db.prepare('DELETE FROM sessions WHERE user_id = ?'), [user.id]);
+    await tx.run(db.prepare(REVOKE_PROOFS_SQL), [user.id]);
     await tx.run(db.prepare('DELETE FROM users WHERE id = ?'), [user.id]);
     return { reads, sessions };
   });
