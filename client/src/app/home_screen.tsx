@@ -7,6 +7,7 @@ import { TabItem } from './models/tab_item';
 import { OverviewScreen } from './screens/overview/overview_screen';
 import { ReadScreen } from './screens/read/read_screen';
 import { MyInfoScreen } from './screens/my_info/my_info_screen';
+import { dropReadRequestAtTap, startReadRequestAtTap } from './screens/read/read_request_at_tap';
 import './home_screen.css';
 
 type BodyScreen = typeof OverviewScreen | typeof ReadScreen | typeof MyInfoScreen;
@@ -103,6 +104,8 @@ export class HomeScreen extends Component<object, HomeState> {
   };
 
   readonly addClick = (): void => {
+    // A reader about to mount: its first idiom is asked for now, not after the exit animation.
+    if (this.state.currentBody.type !== ReadScreen) startReadRequestAtTap();
     this.switchTo(ReadScreen);
   };
 
@@ -112,6 +115,7 @@ export class HomeScreen extends Component<object, HomeState> {
    * asked for last takes effect.
    */
   private switchTo(screen: BodyScreen): void {
+    if (screen !== ReadScreen) dropReadRequestAtTap();
     void this.pageAnimation.reverse().then(() => {
       if (!this.isMounted) return;
       startTransition(() => this.setState({ currentBody: this.bodyOf(screen) }));

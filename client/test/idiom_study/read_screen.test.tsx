@@ -77,3 +77,57 @@ describe('step taps during a load', () => {
     expect(asked()).toEqual(['0/0', '0/1']);
   });
 });
+
+const previous = (): Element => {
+  const button = bed.view?.container.querySelector('[aria-label="上一个"]');
+  if (!button) throw new Error('no previous button');
+  return button;
+};
+
+describe('a step that fails', () => {
+  // Every way a step can fail to show the idiom asked for.
+  const failures: Array<[kind: string, reply: () => 'drop' | { body: unknown; status?: number }]> = [
+    ['HTTP 500 with a message', () => ({ status: 500, body: { status: 0, code: 500, msg: '服务器内部错误' } })],
+    ['HTTP 503', () => ({ status: 503, body: { status: 0, msg: '服务暂不可用' } })],
+    ['HTTP 429', () => ({ status: 429, body: { status: 0, msg: '请求过于频繁' } })],
+    ['an envelope error with HTTP 200', () => ({ body: { status: 0, code: 2, msg: '出错了' } })],
+    ['a reply of the wrong shape', () => ({ body: { status: 1, result: { lab: 42 } } })],
+    ['no reply (connection dropped)', () => 'drop'],
+  ];
+
+  it.each(failures)('%s moves nothing, in either direction', async (_kind, reply) => {
+    await openAt0();
+    bed.server.answers.set(`${GET}0/1`, reply);
+    bed.server.answers.set(`${GET}0/-1`, reply);
+    click(next());
+    await until(() => expect(asked()).toContain('0/1'));
+    click(previous());
+    await until(() => expect(asked()).toContain('0/-1'));
+    await letItSettle();
+    expect(title()).toBe('成语0');
+    expect(storedPref('readCount')).toBe(0);
+    // The next tap asks from the same place again.
+    bed.server.answers.set(`${GET}0/1`, () => idiomAt(1));
+    click(next());
+    await until(() => expect(title()).toBe('成语1'));
+    expect(storedPref('readCount')).toBe(1);
+  });
+
+  it('drops the taps queued behind it: none is sent and none counts toward the rest', async () => {
+    await openAt0();
+    const failing = heldReply({ status: 503, body: { status: 0, msg: '服务暂不可用' } });
+    bed.server.answers.set(`${GET}0/1`, failing.answer);
+    click(next());
+    click(next());
+    click(next());
+    await within(failing.arrived);
+    expect(storedPref('rc')).toBe(3);
+    failing.release();
+    await letItSettle();
+    await letItSettle();
+    expect(asked()).toEqual(['0/0', '0/1']);
+    expect(storedPref('rc')).toBe(3);
+    expect(storedPref('readCount')).toBe(0);
+    expect(title()).toBe('成语0');
+  });
+});

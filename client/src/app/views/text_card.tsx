@@ -8,17 +8,22 @@ import './study_views.css';
 interface TextCardProps {
   animation: Animation;
   text: string;
+  /** Shown, in the secondary grey, in place of an empty text. */
+  emptyText?: string;
   onTap?: () => void;
   testId?: string;
 }
 
 /** A white text card; the whole card is one tap target (a no-op without `onTap`). */
-function TextCardBody({ animation, text, onTap, testId }: TextCardProps) {
+function TextCardBody({ animation, text, emptyText, onTap, testId }: TextCardProps) {
+  const empty = text === '' && emptyText !== undefined;
   return (
     <EntranceView animation={animation} shift={40}>
       <div className="text-card">
         <InkWell onTap={onTap} borderRadius={8} className="text-card__ink" testId={testId}>
-          <div className="text-card__text">{withChineseDashes(text)}</div>
+          <div className={empty ? 'text-card__text text-card__text--empty' : 'text-card__text'}>
+            {empty ? emptyText : withChineseDashes(text)}
+          </div>
         </InkWell>
       </div>
     </EntranceView>

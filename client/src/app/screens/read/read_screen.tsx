@@ -2,13 +2,18 @@ import { ListScreen, type ListScreenConfig, type ListScreenProps } from '../../l
 import { Heading } from '../../views/heading';
 import { TextCard } from '../../views/text_card';
 import { StepButtons } from '../../views/step_buttons';
-import { RestDialog } from '../../views/rest_dialog';
 import { openLoginPage } from '../../routes';
-import { showDialog } from '../../../shell/dialog';
-import { PartnerAdPlugin, AdConfig } from '../../../partner_ad_plugin';
 import { SharedPreferences, PrefKeys } from '../../../utils/shared_preferences';
 import { ignoreStepFailure } from '../../../utils/log';
-import { ReplyFormatError, ServerApi, resultOrFormatError } from '../../../utils/server_api';
+import {
+  ReplyFormatError,
+  ServerApi,
+  resultOrFormatError,
+  type ApiResult,
+  type IdiomTexts,
+} from '../../../utils/server_api';
+import { RestOffer } from './rest_offer';
+import { takeReadRequestAtTap } from './read_request_at_tap';
 
 interface ReadScreenState {
   readPosition: number;
@@ -17,12 +22,14 @@ interface ReadScreenState {
   source: string;
   explanation: string;
   example: string;
+  /** Idioms shown so far: each new one opens the list at its top. */
+  shown: number;
 }
 
-/** Loads since the last rest at which the rest is offered. */
-const REST_AT = 10;
-
-type RestChoice = 'video' | 'decline';
+/** A step that did not move the place: what is queued behind it is dropped. */
+class StepNotTaken extends Error {
+  override readonly name = 'StepNotTaken';
+}
 
 /** The idiom reader: one idiom at a time, stepped with the buttons under its cards. */
 export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
@@ -33,20 +40,27 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
     setsUpScreenSize: false,
   };
 
-  /*
-   * The read position shared by every load of this screen: each load sets it
-   * from "readCount" when it starts and adds its own step when its reply
-   * arrives. It lives outside React state because overlapping loads must see
-   * each other's changes at once.
-   */
-  private readPosition = 0;
   /** The load in progress, or the last one: each load waits for the one before it. */
   private loads: Promise<void> = Promise.resolve();
+  /** Raised by every load that fails: the taps queued before it belong to an older run and are dropped. */
+  private run = 0;
+  private opened = false;
+  /** The idiom (by `shown`) the list was last scrolled to the top for. */
+  private scrolledFor = 0;
+  private readonly rest = new RestOffer();
   private readonly entrances = Array.from({ length: 9 }, (_, k) => this.entrance(k / 9));
 
   constructor(props: ListScreenProps) {
     super(props);
-    this.state = { readPosition: 0, idiom: '', reading: '', source: '', explanation: '', example: '' };
+    this.state = {
+      readPosition: 0,
+      idiom: '',
+      reading: '',
+      source: '',
+      explanation: '',
+      example: '',
+      shown: 0,
+    };
   }
 
   protected title(): string {
@@ -55,49 +69,68 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
 
   /**
    * Loads the idiom at the stored position moved by `step` (−1, 0 or 1).
-   * Loads run one after another: a step tapped while a load waits for its
-   * reply starts from where that load ends, so quick taps pass every idiom
-   * on the way instead of asking twice from the same position. Loads still
-   * queued when the screen closes are dropped.
+   * Loads run one after another, so quick taps pass every idiom on the way.
+   * The place moves only when the server answers with the idiom: after any
+   * other outcome the taps queued behind it are dropped unsent and uncounted,
+   * since each of them was meant from a place that was never reached. Loads
+   * still queued when the screen closes are dropped too.
    */
   override loadData(step = 0): Promise<void> {
-    const load = this.loads.then(() => (this.mounted ? this.load(step) : undefined));
+    const run = this.run;
+    const load = this.loads.then(() => (this.mounted && run === this.run ? this.load(step) : undefined));
     this.loads = load.catch(() => undefined); // reported by the caller
     return load;
   }
 
   private async load(step: number): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
-    const rc = prefs.getInt(PrefKeys.rc) ?? 0;
-    if (rc === REST_AT) {
-      void this.showRestDialog().catch(ignoreStepFailure);
-    } else {
-      prefs.setInt(PrefKeys.rc, rc + 1);
+    this.rest.countLoad(prefs);
+    const position = prefs.getInt(PrefKeys.readCount) ?? 0;
+    let reply: ApiResult<IdiomTexts> | ReplyFormatError;
+    try {
+      reply = await resultOrFormatError(this.request(position, step));
+    } catch (error) {
+      this.run += 1;
+      throw error;
     }
-    this.readPosition = prefs.getInt(PrefKeys.readCount) ?? 0;
-    const reply = await resultOrFormatError(ServerApi.idiom(this.readPosition, step));
-
-    // Whatever the reply says, the server has been asked for position + step.
-    this.readPosition += step;
-    prefs.setInt(PrefKeys.readCount, this.readPosition);
-    // A closed screen is not updated, and a late "1001" opens no login page
-    // over whatever the user has moved on to.
-    if (!this.mounted) return;
-
-    if (reply instanceof ReplyFormatError) throw reply;
-    if (reply.kind === 'success') {
-      const { lab, pinyin, chuchu, jieshi, shili } = reply.data;
-      this.setStateIfMounted({
-        readPosition: this.readPosition,
-        idiom: lab,
-        reading: pinyin,
-        source: chuchu,
-        explanation: jieshi,
-        example: shili,
-      });
-    } else if (reply.kind === 'signedOut') {
-      void openLoginPage(this.props.pageAnimation);
+    if (reply instanceof ReplyFormatError || reply.kind !== 'success') {
+      this.run += 1;
+      // A late "1001" opens no login page over whatever the user has moved on to.
+      if (this.mounted && !(reply instanceof ReplyFormatError) && reply.kind === 'signedOut') {
+        void openLoginPage(this.props.pageAnimation);
+      }
+      throw reply instanceof ReplyFormatError ? reply : new StepNotTaken(`get/${position}/${step}`);
     }
+    // The server has shown the idiom at position + step: that is the place now,
+    // also when the screen has closed meanwhile.
+    prefs.setInt(PrefKeys.readCount, position + step);
+    const { lab, pinyin, chuchu, jieshi, shili } = reply.data;
+    this.setStateIfMounted({
+      readPosition: position + step,
+      idiom: lab,
+      reading: pinyin,
+      source: chuchu,
+      explanation: jieshi,
+      example: shili,
+      shown: this.state.shown + 1,
+    });
+  }
+
+  /** The screen's first load takes the request begun at the tap that opened it, when it is for this position. */
+  private async request(position: number, step: number): Promise<ApiResult<IdiomTexts>> {
+    const first = !this.opened;
+    this.opened = true;
+    const atTap = first && step === 0 ? await takeReadRequestAtTap(position) : undefined;
+    return atTap ?? ServerApi.idiom(position, step);
+  }
+
+  override componentDidUpdate(): void {
+    super.componentDidUpdate();
+    // A new idiom opens at its top, whatever was scrolled to reach the buttons.
+    if (this.scrolledFor === this.state.shown) return;
+    this.scrolledFor = this.state.shown;
+    const list = this.listScroll.current;
+    if (list) list.scrollTop = 0;
   }
 
   private readonly onStep = (step: number): void => {
@@ -105,40 +138,26 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
     this.addAllListData();
   };
 
-  /** Offers a rest; either choice sets the counter back to 1, any other way out leaves it. */
-  private async showRestDialog(): Promise<void> {
-    const choice = await showDialog<RestChoice>((close) => (
-      <RestDialog onWatchVideo={() => close('video')} onDecline={() => close('decline')} />
-    ));
-    if (choice === undefined) return;
-    const prefs = await SharedPreferences.getInstance();
-    if (choice === 'video') {
-      const uid = prefs.getInt(PrefKeys.uid);
-      // A failed video ends here: the counter stays at 10 and the next load offers the rest again.
-      await PartnerAdPlugin.loadRewardVideoAdA({
-        adSlot: AdConfig.rewardSlot,
-        rewardName: AdConfig.rewardName,
-        userID: uid === undefined ? 'null' : String(uid),
-        mediaExtra: '',
-        rewardAmount: AdConfig.rewardAmount,
-        orientation: AdConfig.orientation,
-      });
-    }
-    prefs.setInt(PrefKeys.rc, 1);
-  }
-
   addAllListData(): void {
     const { pageAnimation } = this.props;
-    const { reading, source, explanation, example } = this.state;
-    const sections: Array<[heading: string, text: string, testId: string]> = [
+    const { reading, source, explanation, example, shown } = this.state;
+    // Empty until the first idiom has come; then an empty text says that it is empty.
+    const none = (text: string): string | undefined => (shown > 0 ? text : undefined);
+    const sections: Array<[heading: string, text: string, testId: string, empty?: string]> = [
       ['读音', reading, 'idiom-reading'],
-      ['出处', source, 'idiom-source'],
+      ['出处', source, 'idiom-source', none('暂无出处')],
       ['解释', explanation, 'idiom-explanation'],
-      ['例句', example, 'idiom-example'],
+      ['例句', example, 'idiom-example', none('暂无例句')],
     ];
-    this.itemViews = sections.flatMap(([heading, text, testId], i) => [
+    this.itemViews = sections.flatMap(([heading, text, testId, empty], i) => [
       <Heading key={`h${i}`} title={heading} animation={this.entrances[2 * i]!} />,
-      <TextCard key={`t${i}`} text={text} testId={testId} animation={this.entrances[2 * i + 1]!} />,
+      <TextCard
+        key={`t${i}`}
+        text={text}
+        emptyText={empty}
+        testId={testId}
+        animation={this.entrances[2 * i + 1]!}
+      />,
     ]);
     this.itemViews.push(
       <StepButtons
