@@ -88,8 +88,8 @@ test.describe('read screen', () => {
     await home(page).getByRole('button', { name: '下一个' }).click();
     await garbage;
     await expect(title(page)).toHaveText(shown.lab);
-    // Only the reply that came moved the position; the refused request did not.
-    await expectPref(page, 'readCount', 1);
+    // Neither showed the next idiom, so neither moved the place.
+    expect(await readPref(page, 'readCount')).toBe(0);
     expect(errors).toEqual([]);
   });
 
@@ -370,7 +370,7 @@ test('the back action during the rewarded video closes it as its end does and st
 });
 
 test.describe('session', () => {
-  test('a token that has expired meanwhile opens the login page, and the step is still stored', async ({
+  test('a token that has expired meanwhile opens the login page and stores no step', async ({
     page,
     request,
   }) => {
@@ -383,7 +383,9 @@ test.describe('session', () => {
     const body = (await (await reply).json()) as { code: unknown };
     expect(String(body.code)).toBe('1001');
     await expect(page.getByTestId('screen-LoginScreen')).toBeVisible();
-    await expectPref(page, 'readCount', 1);
+    // The store was emptied by the "1001" reply, and the step wrote nothing after it.
+    await page.waitForTimeout(200);
+    expect(await readPref(page, 'readCount')).toBeUndefined();
   });
 
   test('two quick taps after the session ended open one login page; after the login, back shows the first home', async ({
@@ -399,16 +401,22 @@ test.describe('session', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       await route.fulfill({ response });
     });
-    const second = idiomReply(page, 1, 1);
+    const first = idiomReply(page, 0, 1);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/phraseInfo/v1/get/')) asked.push(r.url().replace(/^.*\/get\//, ''));
+    });
     const next = home(page).getByRole('button', { name: '下一个' });
     await next.click();
     await next.click();
-    await second;
+    await first;
     const layers = page.locator('[data-page-index]');
     await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(1);
     await page.waitForTimeout(400);
     await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(1);
     await expect(layers).toHaveCount(2);
+    // The failed step dropped the tap queued behind it.
+    expect(asked).toEqual(['0/1']);
 
     await page.getByTestId('login-acc').fill(user.acc);
     await page.getByTestId('login-pwd').fill(user.pwd);

@@ -15,6 +15,8 @@ const DEFAULTS = { durationMs: 2000, fontSizePx: 16, background: 'rgba(0, 0, 0, 
 
 let element: HTMLDivElement | null = null;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
+/** The number of the toast shown last; each toast gets the next one. */
+let shownNumber = 0;
 
 function toastElement(): HTMLDivElement {
   if (element?.isConnected) return element;
@@ -28,8 +30,12 @@ function toastElement(): HTMLDivElement {
   return element;
 }
 
-/** Shows `text` centred on the screen for a short time; a new toast replaces the one shown. Returns at once. */
-export function showToast(text: string, options: ToastOptions = {}): void {
+/**
+ * Shows `text` centred on the screen for a short time; a new toast replaces the one shown.
+ * Returns at once, with the toast's number for `hideToast`. An infinite duration keeps it
+ * until it is hidden or replaced.
+ */
+export function showToast(text: string, options: ToastOptions = {}): number {
   const { durationMs, fontSizePx, background, color } = { ...DEFAULTS, ...options };
   const toast = toastElement();
   toast.textContent = text;
@@ -38,10 +44,23 @@ export function showToast(text: string, options: ToastOptions = {}): void {
   toast.style.color = color;
   toast.dataset.visible = 'true';
   if (hideTimer !== null) clearTimeout(hideTimer);
-  hideTimer = setTimeout(() => {
-    hideTimer = null;
-    toast.dataset.visible = 'false';
-  }, durationMs);
+  hideTimer = null;
+  if (Number.isFinite(durationMs)) {
+    hideTimer = setTimeout(() => {
+      hideTimer = null;
+      toast.dataset.visible = 'false';
+    }, durationMs);
+  }
+  shownNumber += 1;
+  return shownNumber;
+}
+
+/** Hides the toast numbered `shown` if it is still the one shown; a toast that replaced it stays. */
+export function hideToast(shown: number): void {
+  if (shown !== shownNumber || !element) return;
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  hideTimer = null;
+  element.dataset.visible = 'false';
 }
 
 /** Whether a toast is showing, and its text (for tests and debugging). */

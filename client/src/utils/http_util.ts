@@ -6,6 +6,7 @@ import { RequestLock } from './request_lock';
 import { SharedPreferences } from './shared_preferences';
 import { SharedPreferencesUtils } from './shared_preferences_utils';
 import { ToastUtil } from './toast_util';
+import { LoadingToast } from './loading_toast';
 
 const REQUEST_BANNER = '========================请求数据===================';
 const ERROR_BANNER = '========================请求错误===================';
@@ -85,6 +86,7 @@ export class HttpUtil {
   private static _httpUtil: HttpUtil | undefined;
 
   private readonly lock = new RequestLock();
+  private readonly loading = new LoadingToast();
 
   private constructor() {}
 
@@ -118,16 +120,21 @@ export class HttpUtil {
     // No type for an empty body: the server refuses an empty body declared as JSON.
     if (body !== undefined) headers['Content-Type'] = 'application/json;charset=UTF-8';
     Object.assign(headers, args.options?.headers);
-    await this.onRequest(url, body, headers);
-    const reply = await this.send(method, url, body, headers);
-    if (reply.status >= 200 && reply.status < 300) return this.onReply(reply);
-    return this.onErrorReply(reply);
+    this.loading.begun();
+    try {
+      await this.onRequest(url, body, headers);
+      const reply = await this.send(method, url, body, headers);
+      if (reply.status >= 200 && reply.status < 300) return this.onReply(reply);
+      return await this.onErrorReply(reply);
+    } finally {
+      this.loading.settled();
+    }
   }
 
   private async onRequest(url: string, body: unknown, headers: Record<string, string>): Promise<void> {
     // Arriving while another handler reads the token: wait, in order of arrival.
     while (this.lock.held) await this.lock.held;
-    ToastUtil.showToast('数据加载中');
+    this.loading.show();
     debugLog(REQUEST_BANNER);
     debugLog(`url=${maskSecrets(url)}`);
     debugLog(`params=${maskSecrets(body ?? null)}`);

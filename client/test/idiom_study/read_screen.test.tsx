@@ -87,7 +87,10 @@ const previous = (): Element => {
 describe('a step that fails', () => {
   // Every way a step can fail to show the idiom asked for.
   const failures: Array<[kind: string, reply: () => 'drop' | { body: unknown; status?: number }]> = [
-    ['HTTP 500 with a message', () => ({ status: 500, body: { status: 0, code: 500, msg: '服务器内部错误' } })],
+    [
+      'HTTP 500 with a message',
+      () => ({ status: 500, body: { status: 0, code: 500, msg: '服务器内部错误' } }),
+    ],
     ['HTTP 503', () => ({ status: 503, body: { status: 0, msg: '服务暂不可用' } })],
     ['HTTP 429', () => ({ status: 429, body: { status: 0, msg: '请求过于频繁' } })],
     ['an envelope error with HTTP 200', () => ({ body: { status: 0, code: 2, msg: '出错了' } })],

@@ -40,7 +40,9 @@ export function dropReadRequestAtTap(): void {
  * itself, as when the overview's reply moved "readCount" meanwhile. Either
  * way the request is used at most once.
  */
-export async function takeReadRequestAtTap(position: number): Promise<Promise<ApiResult<IdiomTexts>> | undefined> {
+export async function takeReadRequestAtTap(
+  position: number,
+): Promise<Promise<ApiResult<IdiomTexts>> | undefined> {
   const taken = pending;
   pending = undefined;
   const request = await taken;
