@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createUser, expectPref, openApp, type TestUser } from './support';
+import { createUser, expectPref, openApp, readPref, type TestUser } from './support';
 
 type Body = 'OverviewScreen' | 'ReadScreen' | 'MyInfoScreen';
 type Control = 'tab-0' | 'tab-3' | 'centre-button';
@@ -136,7 +136,7 @@ test.describe('home screen', () => {
     await expectHighlight(page, null);
   });
 
-  test('a tab chosen while the centre button runs the page out wins, and the read screen is never built', async ({
+  test('a tab chosen while the centre button runs the page out wins, and the read screen is never built nor counted', async ({
     page,
   }) => {
     // The overview's own latest-idiom request must be over before the read screen's are counted.
@@ -160,7 +160,10 @@ test.describe('home screen', () => {
     await expectBody(page, 'MyInfoScreen');
     await expectHighlight(page, 3);
     await expect.poll(() => appBarOpacity(page)).toBe(1);
-    expect(idiomRequests).toEqual([]);
+    // The tap asked for the reader's idiom at once; its reply, for a reader never built, is dropped.
+    expect(idiomRequests.map((url) => new URL(url).pathname.replace(/^.*\/get\//, ''))).toEqual(['0/0']);
+    expect(await readPref(page, 'rc')).toBe(1);
+    expect(await readPref(page, 'readCount')).toBe(0);
   });
 
   for (const [from, control] of [
