@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       '**/dist/**',
       '**/dist-standin/**',
+      'server/dist.*/**',
       '**/node_modules/**',
       'data/**',
       '**/test-results/**',

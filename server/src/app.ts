@@ -16,6 +16,8 @@ import { importIdioms } from './idioms/import.js';
 import { describeImport } from './idioms/report.js';
 import { IdiomStore } from './idioms/store.js';
 import { loggerOptions, RequestLog } from './logging.js';
+import { countDatabaseError, measureRequests } from './metrics.js';
+import { writeFile } from 'node:fs/promises';
 import { idiomRoutes } from './reading/idiom_routes.js';
 import { readingRoutes } from './reading/routes.js';
 import { ReadingStore } from './reading/store.js';
@@ -32,11 +34,24 @@ export interface Stores {
   reading: ReadingStore;
 }
 
-/** Imports the idioms unless the list already came from this version of the source. */
-async function ensureIdioms(stores: Stores, source: string, log: FastifyBaseLogger): Promise<void> {
+/**
+ * Imports the idioms unless the list already came from this version of the
+ * source. The log gets the report's summary line; its details go there too
+ * with --verbose, and to IMPORT_REPORT's file when that is set.
+ */
+async function ensureIdioms(stores: Stores, config: Config, log: FastifyBaseLogger): Promise<void> {
+  const source = config.idiomSource;
   const report = await importIdioms(stores.db, source);
-  if (report.skipped) log.info(`${report.imported} idioms, up to date with ${source}`);
-  else for (const line of describeImport(report)) log.info(line);
+  if (report.skipped) {
+    log.info(`${report.imported} idioms, up to date with ${source}`);
+    return;
+  }
+  const [summary = '', ...details] = describeImport(report);
+  log.info(summary);
+  if (config.verbose) for (const line of details) log.info(line);
+  if (config.importReport !== '') {
+    await writeFile(config.importReport, `${[summary, ...details].join('\n')}\n`);
+  }
 }
 
 async function registerApi(app: FastifyInstance, config: Config, stores: Stores): Promise<void> {
@@ -85,7 +100,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 /** As buildApp, and hands back the stores too (tests read and set the database through them). */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<BuiltServer> {
   const app = Fastify({
-    logger: loggerOptions({ level: config.logLevel, stream: options.logStream }),
+    logger: loggerOptions({ level: config.logLevel, format: config.logFormat, stream: options.logStream }),
     logController: new RequestLog(config.logRequests, config.slowRequestMs),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
@@ -109,7 +124,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       dataDir: config.dataDir,
       databaseUrl: config.databaseUrl,
       pg: config.pg,
-      onIdleError: (error) => app.log.error({ err: error }, 'idle database connection failed'),
+      onIdleError: (error) => {
+        countDatabaseError('idle');
+        app.log.error({ err: error }, 'idle database connection failed');
+      },
     });
     app.addHook('onClose', () => db.close());
     const idioms = new IdiomStore(db);
@@ -121,9 +139,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     };
     app.decorateRequest('user', null);
     app.decorateRequest('dataVersion', undefined);
-    await ensureIdioms(stores, config.idiomSource, app.log);
+    await ensureIdioms(stores, config, app.log);
     startHousekeeping(app, sweeper(db, stores.accounts));
     installEnvelope(app);
+    if (config.metricsPort > 0) measureRequests(app);
     // Without origins to allow, the plugin would only cost a hook on every request.
     if (config.corsOrigins.length > 0) {
       await app.register(cors, {

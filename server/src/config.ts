@@ -5,6 +5,8 @@ import { createRequire } from 'node:module';
 import type { PgSettings } from './db/postgres.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+/** auto: readable lines on a terminal, JSON lines otherwise. */
+export type LogFormat = 'auto' | 'json' | 'pretty';
 
 export interface Config {
   port: number;
@@ -36,6 +38,13 @@ export interface Config {
   maxConnections: number;
   /** A .txt file in the chengyu package's layout, or a .json array. */
   idiomSource: string;
+  logFormat: LogFormat;
+  /** The import's details as well as its summary (the command line's --verbose). */
+  verbose: boolean;
+  /** A file the import's details are written to; "": none. */
+  importReport: string;
+  /** The loopback port of the Prometheus metrics listener; 0: none. */
+  metricsPort: number;
 }
 
 export class ConfigError extends Error {
@@ -126,7 +135,7 @@ function corsOrigins(env: Env): string[] {
 
 function databaseUrl(env: Env): string {
   const raw = text(env, 'DATABASE_URL') ?? '';
-  if (raw !== '' && !/^postgres(ql)?:\/\//.test(raw)) {
+  if (raw !== '' && (!/^postgres(ql)?:\/\//.test(raw) || !URL.canParse(raw))) {
     throw new ConfigError(
       'DATABASE_URL',
       'expected a postgres:// or postgresql:// URL, or nothing for SQLite',
@@ -140,6 +149,25 @@ function logLevel(env: Env): LogLevel {
   const level = LOG_LEVELS.find((candidate) => candidate === raw);
   if (level === undefined) throw new ConfigError('LOG_LEVEL', `expected one of ${LOG_LEVELS.join(', ')}`);
   return level;
+}
+
+const LOG_FORMATS: readonly LogFormat[] = ['auto', 'json', 'pretty'];
+
+function logFormat(env: Env): LogFormat {
+  const raw = (text(env, 'LOG_FORMAT') ?? 'auto').toLowerCase();
+  const format = LOG_FORMATS.find((candidate) => candidate === raw);
+  if (format === undefined) {
+    throw new ConfigError('LOG_FORMAT', `expected one of ${LOG_FORMATS.join(', ')}, got "${raw}"`);
+  }
+  return format;
+}
+
+function metricsPort(env: Env, port: number): number {
+  const chosen = integer(env, 'METRICS_PORT', 0, 0, 65535);
+  if (chosen !== 0 && chosen === port) {
+    throw new ConfigError('METRICS_PORT', `must differ from PORT (both are ${port})`);
+  }
+  return chosen;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -187,10 +215,14 @@ function idiomSource(env: Env): string {
   return source;
 }
 
-/** Reads and checks every setting once; throws ConfigError naming the first bad one. */
-export function loadConfig(env: Env = process.env): Config {
+/**
+ * Reads and checks every setting once; throws ConfigError naming the first bad
+ * one. What needs the file system or the resolver is checked by checkSurroundings.
+ */
+export function loadConfig(env: Env = process.env, args: readonly string[] = []): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
+    port,
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path(env, 'DATA_DIR', resolve(serverDir, '..', 'data')),
     databaseUrl: databaseUrl(env),
@@ -212,5 +244,9 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1024, 1, 1_000_000),
     idiomSource: idiomSource(env),
+    logFormat: logFormat(env),
+    verbose: args.includes('--verbose'),
+    importReport: path(env, 'IMPORT_REPORT', ''),
+    metricsPort: metricsPort(env, port),
   };
 }

@@ -2,6 +2,9 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, errorReply, failure, Messages } from './envelope.js';
+import { noteRefusal } from './logging.js';
+import { countDatabaseError } from './metrics.js';
+import { DatabaseUnavailable } from './db/errors.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -36,8 +39,10 @@ function jsonParser(app: FastifyInstance) {
 function sendError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const fieldMessages = request.routeOptions.config?.fieldMessages;
   const { httpStatus, body, internal, retryAfter } = errorReply(error, fieldMessages);
+  // The stack now; the request's line (method, path, address, status, time) when the reply is done.
   if (internal) request.log.error({ err: error }, 'request failed');
-  else request.log.info({ status: httpStatus, code: body.code }, body.msg);
+  if (error instanceof DatabaseUnavailable) countDatabaseError('unavailable');
+  noteRefusal(reply, { code: body.code, msg: internal ? 'request failed' : body.msg });
   if (retryAfter !== undefined) void reply.header('retry-after', String(retryAfter));
   return reply.code(httpStatus).send(body);
 }
@@ -56,7 +61,7 @@ export function installEnvelope(app: FastifyInstance): void {
     done(null, payload);
   });
   app.setNotFoundHandler((request, reply) => {
-    request.log.info({ method: request.method }, 'no such route');
+    noteRefusal(reply, { msg: 'no such route' });
     return reply.code(404).send(failure(404, Messages.notFound));
   });
 }
@@ -99,7 +104,10 @@ export function clientErrorHandler(
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, msg] = clientFailure(error.code);
-  this.log.debug({ code: error.code, status }, 'refused by the HTTP parser');
+  this.log.info(
+    { code: error.code, status, remoteAddress: (socket as { remoteAddress?: string }).remoteAddress },
+    'refused by the HTTP parser',
+  );
   // A reply already under way on this connection cannot be followed by another.
   const pending = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (socket.writable && pending?.headersSent !== true) {

@@ -1,12 +1,16 @@
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { removeServerPid, writeServerPid } from './admin/server_pid.js';
+import { LockHeld, takeServerLock, type ServerLock } from './admin/server_lock.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { checkSurroundings, listenProblem } from './config_checks.js';
 import { DatabaseUnavailable, describeDatabaseUrl } from './db/index.js';
+import { metricsAddress, serveMetrics } from './metrics.js';
 
 /** Requests still running this long after a stop signal have their connections closed. */
 const GRACE_MS = 10_000;
+const ARGUMENTS = ['--verbose'];
 
 function addressToOpen(config: Config, address: AddressInfo): string {
   const wildcard = ['0.0.0.0', '::', ''].includes(config.host);
@@ -40,8 +44,36 @@ function startFailure(error: unknown, config: Config): string {
   return `澜石词坊 failed to start: ${error instanceof Error ? error.message : String(error)}`;
 }
 
+/** A listener that cannot open names the setting behind it. */
+function listenFailure(error: unknown, setting: string, host: string, port: number): string {
+  return `澜石词坊 cannot start. ${listenProblem(error, setting, host, port).message}`;
+}
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+/** One server per SQLite data folder: another one there keeps this one from starting. */
+function lockDataDir(config: Config): ServerLock | undefined {
+  if (config.databaseUrl !== '') return undefined;
+  try {
+    return takeServerLock(config.dataDir);
+  } catch (error) {
+    if (!(error instanceof LockHeld)) throw error;
+    fail(
+      `澜石词坊 cannot start: another server is running on DATA_DIR ${config.dataDir} (it holds ${error.file}). ` +
+        'Stop it first, or give this one its own DATA_DIR.',
+    );
+  }
+}
+
 /** Stops accepting, lets requests in flight finish (up to GRACE_MS), closes the database, exits. */
-function stopOnSignals(app: FastifyInstance, config: Config): void {
+function stopOnSignals(
+  app: FastifyInstance,
+  metrics: Server | undefined,
+  lock: ServerLock | undefined,
+): void {
   let closing = false;
   const stop = (signal: NodeJS.Signals): void => {
     if (closing) return;
@@ -52,10 +84,11 @@ function stopOnSignals(app: FastifyInstance, config: Config): void {
       app.server.closeAllConnections();
     }, GRACE_MS);
     force.unref();
+    metrics?.close();
     app.close().then(
       () => {
         clearTimeout(force);
-        if (config.databaseUrl === '') removeServerPid(config.dataDir);
+        lock?.release();
         process.exit(0);
       },
       (error: unknown) => {
@@ -68,28 +101,44 @@ function stopOnSignals(app: FastifyInstance, config: Config): void {
   process.on('SIGTERM', stop);
 }
 
-async function main(): Promise<void> {
-  let config: Config;
+async function settings(args: string[]): Promise<Config> {
   try {
-    config = loadConfig();
+    const unknown = args.find((arg) => !ARGUMENTS.includes(arg));
+    if (unknown !== undefined) {
+      fail(`澜石词坊 cannot start: unknown argument "${unknown}" (it takes ${ARGUMENTS.join(', ')}).`);
+    }
+    const config = loadConfig(process.env, args);
+    await checkSurroundings(config, process.env);
+    return config;
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
-    console.error(`澜石词坊 cannot start. ${error.message}`);
-    process.exit(1);
+    fail(`澜石词坊 cannot start. ${error.message}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const config = await settings(process.argv.slice(2));
+  const lock = lockDataDir(config);
+  let metrics: Server | undefined;
+  if (config.metricsPort > 0) {
+    metrics = await serveMetrics(config.metricsPort).catch((error: unknown) =>
+      fail(listenFailure(error, 'METRICS_PORT', '127.0.0.1', config.metricsPort)),
+    );
   }
   let app: FastifyInstance;
   try {
     app = await buildApp(config);
   } catch (error) {
-    console.error(startFailure(error, config));
-    process.exit(1);
+    fail(startFailure(error, config));
   }
-  stopOnSignals(app, config);
-  await app.listen({ port: config.port, host: config.host });
-  if (config.databaseUrl === '') writeServerPid(config.dataDir);
+  stopOnSignals(app, metrics, lock);
+  await app
+    .listen({ port: config.port, host: config.host })
+    .catch((error: unknown) => fail(listenFailure(error, 'PORT', config.host, config.port)));
   const url = addressToOpen(config, app.server.address() as AddressInfo);
+  if (metrics !== undefined) app.log.info(`metrics at ${metricsAddress(metrics)}`);
+  if (config.contextPath !== '') app.log.info(`API under ${url.slice(0, -1)}${config.contextPath}/`);
   console.log(`澜石词坊 is running at ${url}`);
-  if (config.contextPath !== '') console.log(`API under ${url.slice(0, -1)}${config.contextPath}/`);
 }
 
 main().catch((error: unknown) => {

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PID_FILE } from '../src/admin/server_pid.js';
+import { takeServerLock } from '../src/admin/server_lock.js';
 import {
   appGet,
   register,
@@ -82,10 +82,15 @@ describe('backup and restore of the SQLite database', () => {
   it('refuses to restore while the server runs, and says so', async () => {
     const target = join(backups, 'while-running.sqlite');
     expect((await runModule('admin/backup_cli.ts', ['backup', target], env)).code).toBe(0);
-    writeFileSync(join(server.dataDir, PID_FILE), `${process.pid}\n`);
-    const run = await runModule('admin/backup_cli.ts', ['restore', target], env);
-    expect(run.code).toBe(1);
-    expect(run.stderr).toContain(`the server is running (process ${process.pid})`);
+    // What a server process holds for its life (this test's server runs in this process).
+    const lock = takeServerLock(server.dataDir);
+    try {
+      const run = await runModule('admin/backup_cli.ts', ['restore', target], env);
+      expect(run.code).toBe(1);
+      expect(run.stderr).toContain(`a server is running on ${server.dataDir}`);
+    } finally {
+      lock.release();
+    }
   });
 
   it.each([

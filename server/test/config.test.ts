@@ -101,6 +101,9 @@ describe('settings', () => {
     ['TRUST_PROXY', '101'],
     ['REQUEST_TIMEOUT_MS', '50'],
     ['MAX_CONNECTIONS', '0'],
+    ['LOG_FORMAT', 'xml'],
+    ['METRICS_PORT', '70000'],
+    ['DATABASE_URL', 'postgres://[nope'],
   ])('stop the start on a bad %s (%s) with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(`Setting ${name}:`);

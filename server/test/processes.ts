@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const ROOT_DIR = join(SERVER_DIR, '..');
-const TSX = join(ROOT_DIR, 'node_modules', '.bin', 'tsx');
+const TSX_LOADER = join(ROOT_DIR, 'node_modules', 'tsx', 'dist', 'loader.mjs');
 
 export interface Finished {
   code: number | null;
@@ -26,13 +26,21 @@ export function finished(child: ChildProcess): Promise<Finished> {
   });
 }
 
-/** Runs a server module (src/…) as its own process, the way its npm script would. */
+/**
+ * Runs a server module (src/…) as its own process, the way its npm script
+ * would: one node process (tsx's loader, not its CLI, which would put a
+ * process of its own in between), so a signal reaches the server itself.
+ */
 export function spawnModule(module: string, args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(TSX, [join(SERVER_DIR, 'src', module), ...args], {
-    cwd: ROOT_DIR,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
+  return spawn(
+    process.execPath,
+    ['--import', pathToFileURL(TSX_LOADER).href, join(SERVER_DIR, 'src', module), ...args],
+    {
+      cwd: ROOT_DIR,
+      env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
 }
 
 export function runModule(module: string, args: string[], env: Record<string, string>): Promise<Finished> {

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PID_FILE } from '../src/admin/server_pid.js';
+import { takeServerLock } from '../src/admin/server_lock.js';
 import { fixtureFile, FIVE_IDIOMS, removeDir, tempDir } from './helpers.js';
 import { finished, freePort, isAlive, portInUse, ROOT_DIR, waitForOutput } from './processes.js';
 
@@ -23,6 +23,13 @@ function slowRegistration(port: number, acc: string) {
     finish: () => socket.write(body.slice(10)),
     answer: closed,
   };
+}
+
+/** npm's shell runs the server with exec: npm's one child is the server. */
+function childOf(pid: number): number {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/);
+  expect(children).toHaveLength(1);
+  return Number(children[0]);
 }
 
 // npm start as a container or service manager runs it: one process tree, signalled at its top.
@@ -55,8 +62,8 @@ describe('npm start stops on a signal', () => {
       });
       const exit = finished(npm);
       await waitForOutput(npm, /is running at/);
-      const serverPid = Number.parseInt(readFileSync(join(dataDir, PID_FILE), 'utf8'), 10);
-      expect(serverPid).not.toBe(npm.pid);
+      const serverPid = childOf(npm.pid ?? 0);
+      expect(isAlive(serverPid)).toBe(true);
 
       const request = slowRegistration(port, `in-flight-${signal}`);
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -71,7 +78,8 @@ describe('npm start stops on a signal', () => {
       expect(await portInUse(port)).toBe(false);
       // A cleanly closed SQLite database folds its WAL back and removes it.
       expect(existsSync(join(dataDir, 'lanshi.sqlite-wal'))).toBe(false);
-      expect(existsSync(join(dataDir, PID_FILE))).toBe(false);
+      // The data folder's lock went with the server.
+      takeServerLock(dataDir).release();
     },
     60_000,
   );

@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, renameSync, rmSync, statSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { SQLITE_FILE } from '../db/index.js';
-import { runningServerPid } from './server_pid.js';
+import { LockHeld, takeServerLock, type ServerLock } from './server_lock.js';
 import { AdminError } from './users.js';
 
 // A backup or restore may wait this long for the server's short write transactions.
@@ -76,12 +76,22 @@ export function backupSqlite(dataDir: string, target: string): { bytes: number }
   return { bytes: statSync(target).size };
 }
 
-function assertStopped(dataDir: string, db: BetterSqlite3.Database): void {
-  const pid = runningServerPid(dataDir);
-  if (pid !== undefined) {
-    throw new AdminError(`the server is running (process ${pid}); stop it, then restore`);
+/** The server's own lock, held through the restore so no server starts meanwhile. */
+function lockOutServers(dataDir: string): ServerLock {
+  try {
+    return takeServerLock(dataDir);
+  } catch (error) {
+    if (error instanceof LockHeld) {
+      throw new AdminError(
+        `a server is running on ${dataDir} (it holds ${error.file}); stop it, then restore`,
+      );
+    }
+    throw error;
   }
-  // Another program may hold the file without our pid file: a writer shows as a lock.
+}
+
+function assertStopped(db: BetterSqlite3.Database): void {
+  // Another program may have the file open without the server's lock: a writer shows as a lock.
   db.pragma('busy_timeout = 0');
   try {
     db.exec('BEGIN IMMEDIATE; ROLLBACK;');
@@ -97,12 +107,20 @@ function assertStopped(dataDir: string, db: BetterSqlite3.Database): void {
 export function restoreSqlite(dataDir: string, source: string, now = new Date()): { keptAs?: string } {
   if (!existsSync(dataDir)) throw new AdminError(`the folder ${dataDir} does not exist (check DATA_DIR)`);
   checkDatabase(source);
-  const file = join(dataDir, SQLITE_FILE);
+  const lock = lockOutServers(dataDir);
+  try {
+    return replaceDatabase(join(dataDir, SQLITE_FILE), source, now);
+  } finally {
+    lock.release();
+  }
+}
+
+function replaceDatabase(file: string, source: string, now: Date): { keptAs?: string } {
   let keptAs: string | undefined;
   if (existsSync(file)) {
     const db = open(file);
     try {
-      assertStopped(dataDir, db);
+      assertStopped(db);
     } finally {
       // The last connection to close folds the WAL back into the file.
       db.close();

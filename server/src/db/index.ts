@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { makeFolder } from '../make_folder.js';
 import { join } from 'node:path';
 import { migrate } from './migrate.js';
 import type { PgSettings } from './postgres.js';
@@ -37,7 +37,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       options.onIdleError ?? (() => undefined),
     );
   } else {
-    mkdirSync(options.dataDir, { recursive: true });
+    makeFolder(options.dataDir);
     db = openSqlite(join(options.dataDir, SQLITE_FILE), options.busyTimeoutMs);
   }
   try {
