@@ -2,14 +2,9 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import {
-  earlyRequests,
-  inlineStartPagePlugin,
-  precompress,
-  START_PAGE,
-  startPreloads,
-} from './build_plugins';
 import { readBuildSettings } from './src/build_setting_rules';
+import { precompress } from './start_page/precompress_plugin';
+import { startScript } from './start_page/start_script_plugin';
 
 /** Paths of the server's API: never answered from the worker's cache, never given the app shell. */
 const apiPaths = [/\/api\//, /\/auth\//, /\/healthz$/];
@@ -42,9 +37,6 @@ const webApp = VitePWA({
   workbox: {
     // The shell, its code, pictures and fonts (woff2 only: every browser that runs a worker reads it).
     globPatterns: ['**/*.{html,js,css,png,svg,ico,woff2,webmanifest}'],
-    // The worker starts from index.html and its script file; the page with the script in it is
-    // the network's first answer only.
-    globIgnores: [START_PAGE],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: apiPaths,
     // Only the precached files are served by the worker; API replies always come from the network.
@@ -66,19 +58,18 @@ const firstScreenFont = (fileName: string): boolean =>
 // The manifest and the worker belong to builds; the dev server and the tests run without them.
 export default defineConfig(({ command, mode }) => {
   // A bad setting stops the build here, with a message that names it.
-  readBuildSettings(loadEnv(mode, import.meta.dirname, 'VITE_'));
+  const settings = readBuildSettings(loadEnv(mode, import.meta.dirname, 'VITE_'));
   return {
     plugins: [
       react(),
-      startPreloads({
+      startScript({
+        apiDomain: settings.apiDomain,
         fonts: firstScreenFont,
         // The pictures of the overview's first screenful and of the bottom bar.
         images: ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'].map(
           (name) => `assets/app/${name}.png`,
         ),
       }),
-      earlyRequests(),
-      inlineStartPagePlugin(),
       precompress(),
       ...(command === 'build' ? [webApp] : []),
     ],
@@ -89,8 +80,8 @@ export default defineConfig(({ command, mode }) => {
     build: {
       outDir: 'dist',
       sourcemap: false,
-      // One script: the start page holds it (see inlineStartPagePlugin), and a chunk would import
-      // it by an address that page does not have.
+      // One script: the parts once split off (the sign-in screens, the platform plugins' web
+      // halves) are 9 KB with brotli, and each would cost a round trip when first needed.
       rolldownOptions: { output: { codeSplitting: false } },
       // Fonts stay files, fetched only when a text needs them, never inlined into the CSS.
       assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),

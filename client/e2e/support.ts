@@ -59,7 +59,7 @@ export interface OpenAppOptions {
   query?: string;
   /** Wait for the home screen's overview (default true). */
   waitForHome?: boolean;
-  /** The page opened: "/" (the default) gets the one with the app's script in it. */
+  /** The page opened: "/" (the default), or the same page by a name of its own. */
   path?: string;
 }
 

@@ -8,7 +8,6 @@ import { extname, join, normalize } from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { openReadScreen, restDialog, step } from './study_support';
 import { createUser, expectToast, openApp, readPref, uniqueName, type TestUser } from './support';
-import { SCRIPT_ARRIVED_EVENT, SCRIPT_ARRIVING_EVENT } from '../src/utils/start_preloads';
 
 const require = createRequire(import.meta.url);
 const axePath = require.resolve('axe-core/axe.min.js');
@@ -125,7 +124,8 @@ interface AxeViolation {
 }
 
 async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
+  // Evaluated, not added as a script element: the page's policy refuses scripts of no file of its own.
+  await page.evaluate(readFileSync(axePath, 'utf8'));
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe;
     return (await axe.run()).violations;
@@ -328,17 +328,13 @@ test.describe('as a web app', () => {
   test.describe("the first screen's pictures and fonts are asked for", () => {
     const startPictures = ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'];
     /**
-     * When the app's script had (mostly) arrived (the start page's first signal, or the script
-     * file's last byte for index.html) and when each start picture and each of Roboto's four start
-     * cuts was asked for, in the page's clock.
+     * When the app's script file's last byte had arrived and when each start picture and each of
+     * Roboto's four start cuts was asked for, in the page's clock.
      */
     async function startTimes(page: Page): Promise<{ arrived: number; asked: number[] }> {
       return page.evaluate((names) => {
-        const w = window as unknown as { __scriptSignals?: Record<string, number> };
         const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         const file = entries.find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name));
-        const signals = Object.values(w.__scriptSignals ?? {});
-        const arrived = signals.length > 0 ? Math.min(...signals) : (file?.responseEnd ?? Number.NaN);
         const wanted = [
           ...names.map((n) => `/assets/app/${n}.png`),
           ...[400, 500, 600, 700].map((weight) => `/assets/roboto-start-${weight}-`),
@@ -346,26 +342,9 @@ test.describe('as a web app', () => {
         const asked = wanted.map(
           (part) => entries.find((e) => e.name.includes(part))?.startTime ?? Number.NaN,
         );
-        return { arrived, asked };
+        return { arrived: file?.responseEnd ?? Number.NaN, asked };
       }, startPictures);
     }
-    const watchArrival = (page: Page) =>
-      page.addInitScript(
-        (events: string[]) => {
-          const signals: Record<string, number> = {};
-          Object.assign(window, { __scriptSignals: signals });
-          for (const event of events) {
-            addEventListener(event, () => (signals[event] = performance.now()), { once: true });
-          }
-        },
-        [SCRIPT_ARRIVING_EVENT, SCRIPT_ARRIVED_EVENT],
-      );
-    /** The start page's signals in the order they came. */
-    const signalOrder = (page: Page) =>
-      page.evaluate(() => {
-        const signals = (window as unknown as { __scriptSignals: Record<string, number> }).__scriptSignals;
-        return Object.keys(signals).sort((a, b) => (signals[a] ?? 0) - (signals[b] ?? 0));
-      });
     const pictureLinks = (page: Page) =>
       page.evaluate(() =>
         [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => [
@@ -373,37 +352,22 @@ test.describe('as a web app', () => {
           l.fetchPriority,
         ]),
       );
-    const pages = [
-      ["the start page, the app's script in it", '/'],
-      ['index.html, the script a file of its own', '/index.html'],
-    ] as const;
 
-    for (const [name, path] of pages) {
-      test(`by a signed-in start once (most of) the script has arrived: ${name}`, async ({
-        page,
-        request,
-      }) => {
-        await watchArrival(page);
-        await openApp(page, { user: await createUser(request), path });
-        const { arrived, asked } = await startTimes(page);
-        expect(arrived).toBeGreaterThan(0);
-        for (const time of asked) expect(time).toBeGreaterThanOrEqual(arrived);
-        expect(await pictureLinks(page)).toEqual(startPictures.map((n) => [`${n}.png`, 'auto']));
-        // The start page says most of its script has arrived before it says all of it has.
-        expect(await signalOrder(page)).toEqual(
-          path === '/' ? [SCRIPT_ARRIVING_EVENT, SCRIPT_ARRIVED_EVENT] : [],
-        );
-      });
+    test('by a signed-in start once the script has arrived', async ({ page, request }) => {
+      await openApp(page, { user: await createUser(request) });
+      const { arrived, asked } = await startTimes(page);
+      expect(arrived).toBeGreaterThan(0);
+      for (const time of asked) expect(time).toBeGreaterThanOrEqual(arrived);
+      expect(await pictureLinks(page)).toEqual(startPictures.map((n) => [`${n}.png`, 'auto']));
+    });
 
-      test(`by a start without a token at once, behind the script: ${name}`, async ({ page }) => {
-        await watchArrival(page);
-        await openApp(page, { waitForHome: false, path });
-        await expect(page.getByTestId('screen-LoginScreen').last()).toBeVisible();
-        const { arrived, asked } = await startTimes(page);
-        for (const time of asked) expect(time).toBeLessThan(arrived);
-        expect(await pictureLinks(page)).toEqual(startPictures.map((n) => [`${n}.png`, 'low']));
-      });
-    }
+    test('by a start without a token at once, behind the script', async ({ page }) => {
+      await openApp(page, { waitForHome: false });
+      await expect(page.getByTestId('screen-LoginScreen').last()).toBeVisible();
+      const { arrived, asked } = await startTimes(page);
+      for (const time of asked) expect(time).toBeLessThan(arrived);
+      expect(await pictureLinks(page)).toEqual(startPictures.map((n) => [`${n}.png`, 'low']));
+    });
   });
 
   test('a start asks for nothing the server lacks: no failed request, the favicon included', async ({

@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { contentSecurityPolicy } from './content_security_policy.js';
 
 export const NOT_BUILT =
   '澜石词坊: the app has not been built yet. Run `npm run build` in the repository, then start the server again.\n' +
@@ -27,17 +28,16 @@ export function cacheControlFor(relativePath: string): string {
  */
 export async function registerClient(app: FastifyInstance, clientDir: string, base = ''): Promise<void> {
   if (existsSync(join(clientDir, 'index.html'))) {
+    const policy = contentSecurityPolicy([readFileSync(join(clientDir, 'index.html'), 'utf8')]);
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: `${base}/`,
-      // The app's address gets the page with the app's script in it, where the build made one:
-      // over a slow link it saves the script's own request; index.html stays for the offline
-      // web app and for whoever asks for it by name.
-      index: ['start.html', 'index.html'],
+      index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         reply.header('cache-control', cacheControlFor(relative(clientDir, path)));
+        reply.header('content-security-policy', policy);
       },
     });
     if (base !== '') {

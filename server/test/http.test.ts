@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +15,9 @@ import {
   type TestServer,
 } from './helpers.js';
 
+const startScript = 'console.log("in the page");'.repeat(50);
+const startPage = `<!doctype html><title>澜石词坊</title><script>${startScript}</script><script type="module" src="./assets/app.js"></script>`;
+
 async function listen(server: TestServer): Promise<string> {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   return `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
@@ -26,10 +30,8 @@ describe.each(engines)('on a real port, $name', (engine) => {
 
   beforeAll(async () => {
     mkdirSync(join(clientDir, 'assets'));
-    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>澜石词坊</title>');
-    const startPage = `<!doctype html><title>澜石词坊</title><script type="module">${'console.log("in the page");'.repeat(50)}</script>`;
-    writeFileSync(join(clientDir, 'start.html'), startPage);
-    writeFileSync(join(clientDir, 'start.html.br'), brotliCompressSync(startPage));
+    writeFileSync(join(clientDir, 'index.html'), startPage);
+    writeFileSync(join(clientDir, 'index.html.br'), brotliCompressSync(startPage));
     writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
     const bundle = 'console.log("hashed");'.repeat(50);
     writeFileSync(join(clientDir, 'assets', 'index-DLJAZaZ9.js'), bundle);
@@ -52,18 +54,29 @@ describe.each(engines)('on a real port, $name', (engine) => {
     expect(index.status).toBe(200);
     expect(index.headers.get('content-type')).toMatch(/^text\/html/);
     expect(index.headers.get('cache-control')).toBe(REVALIDATE);
-    // The page with the script in it, compressed; index.html by its name.
+    // The page, compressed; the same by its name.
     expect(index.headers.get('content-encoding')).toBe('br');
-    expect(await index.text()).toContain('console.log("in the page")');
+    expect(await index.text()).toBe(startPage);
     const named = await fetch(`${base}/cifang/index.html`);
     expect(named.headers.get('cache-control')).toBe(REVALIDATE);
-    expect(await named.text()).toBe('<!doctype html><title>澜石词坊</title>');
+    expect(await named.text()).toBe(startPage);
     expect(await (await fetch(`${base}/cifang/assets/app.js`)).text()).toBe('console.log(1)');
     const missing = await fetch(`${base}/cifang/assets/none.js`);
     expect(missing.status).toBe(404);
     expect(await missing.json()).toMatchObject({ status: 0, code: 404 });
     expect((await fetch(`${base}/assets/app.js`)).status).toBe(404);
   });
+
+  it.each(['/cifang/', '/cifang/index.html', '/cifang/assets/index-DLJAZaZ9.js'])(
+    "sends %s with the app's policy: its own scripts and workers, the page's inline script by its hash",
+    async (path) => {
+      const reply = await fetch(`${base}${path}`, { headers: { 'Accept-Encoding': 'br' } });
+      const hash = createHash('sha256').update(startScript).digest('base64');
+      expect(reply.headers.get('content-security-policy')).toBe(
+        `script-src 'self' 'sha256-${hash}'; worker-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`,
+      );
+    },
+  );
 
   it.each([
     ['/cifang', 301, '/cifang/'],
@@ -146,7 +159,6 @@ describe('cache lifetime of a served file', () => {
     ['assets/index-DtS-PJpB.css.br', IMMUTABLE],
     ['assets/roboto-latin-400-normal-BqEyEoaF.woff2', IMMUTABLE],
     ['index.html', REVALIDATE],
-    ['start.html', REVALIDATE],
     ['sw.js', REVALIDATE],
     ['manifest.webmanifest', REVALIDATE],
     ['assets/app/tab_1.png', REVALIDATE],

@@ -46,67 +46,65 @@ export const WEB_TOKEN_KEY = 'CapacitorStorage.X-Tessaro-Token';
 export const REQUEST_ACCEPT = 'application/json, text/plain, */*';
 
 /**
- * Runs inline in the page, before the app's script: its source is written
- * into index.html by the build, so it must not use anything from outside its
- * own body. Does nothing inside the phone app, whose token is in the secure
- * storage, out of this script's reach.
+ * Runs in the page's start script (client/start_page/), before the app's script. Does nothing
+ * inside the phone app, whose token is in the secure storage, out of this script's reach. A
+ * failure shows in the console and leaves the requests to the app: HttpUtil sends every
+ * request it finds no early one for.
  */
 export function startEarlyRequests(config: EarlyStartConfig): void {
+  const w = window as unknown as Record<string, unknown> & {
+    Capacitor?: { isNativePlatform?: () => boolean };
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  // The phone app's bridges are there before any script of the page; its runtime may not be yet.
+  if (w.Capacitor?.isNativePlatform?.() || w.androidBridge || w.webkit?.messageHandlers?.bridge) return;
+  let token: string | undefined;
   try {
-    const w = window as unknown as Record<string, unknown> & {
-      Capacitor?: { isNativePlatform?: () => boolean };
-      webkit?: { messageHandlers?: { bridge?: unknown } };
-    };
-    // The phone app's bridges are there before any script of the page; its runtime may not be yet.
-    if (w.Capacitor?.isNativePlatform?.() || w.androidBridge || w.webkit?.messageHandlers?.bridge) return;
-    let token: string | undefined;
-    try {
-      const stored: unknown = JSON.parse(localStorage.getItem(config.tokenKey) ?? 'null');
-      if (typeof stored === 'string') token = stored;
-    } catch {
-      // Not a stored text: the app reads it as absent too.
-    }
-    const domain = (config.domain || new URL('.', document.baseURI).href).replace(/\/+$/, '');
-    const requests: EarlyRequest[] = [];
-    w[config.globalKey] = requests;
-    const send = (path: string, then?: (reply: EarlyReply) => EarlyReply): void => {
-      const url = domain + path;
-      const headers: Record<string, string> = { Accept: config.accept };
-      if (token !== undefined) headers.Authorization = token;
-      const abort = new AbortController();
-      const received = fetch(url, { headers, signal: abort.signal }).then(async (response) => ({
-        status: response.status,
-        text: await response.text(),
-        contentType: response.headers.get('content-type'),
-      }));
-      const reply = then ? received.then(then) : received;
-      // Nobody may ask for it: a failure is the app's to see, not an unhandled rejection.
-      reply.catch(() => undefined);
-      requests.push({ url, authorization: token, reply, abort: () => abort.abort() });
-    };
-    const idiomAfter = (pandect: EarlyReply): EarlyReply => {
-      // The overview asks next for the idiom at its read count: begun before the
-      // reply is handed on, so the request is there when the overview asks.
-      // Unless the app has gone another way meanwhile (the hand-over has ended).
-      if (w[config.globalKey] !== requests) return pandect;
-      try {
-        const body = JSON.parse(pandect.text) as {
-          status?: unknown;
-          result?: { userCounterDoMain?: { countRead?: unknown } };
-        };
-        const count = body.result?.userCounterDoMain?.countRead;
-        if (String(body.status) === '1' && typeof count === 'number' && Number.isSafeInteger(count)) {
-          send(`${config.idiomPathPrefix}${count}/0`);
-        }
-      } catch {
-        // Not the expected reply: the overview will not ask for the idiom either.
-      }
-      return pandect;
-    };
-    send(config.pandectPath, idiomAfter);
-  } catch {
-    // Whatever fails here, the app sends its requests itself.
+    const stored: unknown = JSON.parse(localStorage.getItem(config.tokenKey) ?? 'null');
+    if (typeof stored === 'string') token = stored;
+  } catch (error) {
+    // Not a stored text: the app reads it as absent too.
+    if (!(error instanceof SyntaxError)) throw error;
   }
+  const domain = (config.domain || new URL('.', document.baseURI).href).replace(/\/+$/, '');
+  const requests: EarlyRequest[] = [];
+  w[config.globalKey] = requests;
+  const send = (path: string, then?: (reply: EarlyReply) => EarlyReply): void => {
+    const url = domain + path;
+    const headers: Record<string, string> = { Accept: config.accept };
+    if (token !== undefined) headers.Authorization = token;
+    const abort = new AbortController();
+    const received = fetch(url, { headers, signal: abort.signal }).then(async (response) => ({
+      status: response.status,
+      text: await response.text(),
+      contentType: response.headers.get('content-type'),
+    }));
+    const reply = then ? received.then(then) : received;
+    // Nobody may ask for it: a failure is the app's to see, not an unhandled rejection.
+    reply.catch(() => undefined);
+    requests.push({ url, authorization: token, reply, abort: () => abort.abort() });
+  };
+  const idiomAfter = (pandect: EarlyReply): EarlyReply => {
+    // The overview asks next for the idiom at its read count: begun before the
+    // reply is handed on, so the request is there when the overview asks.
+    // Unless the app has gone another way meanwhile (the hand-over has ended).
+    if (w[config.globalKey] !== requests) return pandect;
+    try {
+      const body = JSON.parse(pandect.text) as {
+        status?: unknown;
+        result?: { userCounterDoMain?: { countRead?: unknown } };
+      };
+      const count = body.result?.userCounterDoMain?.countRead;
+      if (String(body.status) === '1' && typeof count === 'number' && Number.isSafeInteger(count)) {
+        send(`${config.idiomPathPrefix}${count}/0`);
+      }
+    } catch (error) {
+      // Not the expected reply: the overview will not ask for the idiom either.
+      if (!(error instanceof SyntaxError)) throw error;
+    }
+    return pandect;
+  };
+  send(config.pandectPath, idiomAfter);
 }
 
 /**

@@ -1,109 +1,93 @@
-import { describe, expect, it } from 'vitest';
-import { cutScript, inlinePage } from '../../build_plugins';
-import { SCRIPT_ARRIVED_EVENT, SCRIPT_ARRIVING_EVENT } from '../../src/utils/start_preloads';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bundleStartScript } from '../../start_page/start_script_plugin';
+import type { StartScriptConfig } from '../../start_page/start_script';
+import { EARLY_REQUESTS_KEY, REQUEST_ACCEPT, WEB_TOKEN_KEY } from '../../src/utils/early_requests';
+import { startServer, type LoopbackServer } from './loopback_server';
 
-const page = `<!doctype html>
-<html>
-  <head>
-    <script>early()</script>
-    <script type="module" crossorigin src="./assets/index-AbCd1234.js"></script>
-    <link rel="stylesheet" crossorigin href="./assets/index-EfGh5678.css">
-  </head>
-  <body>
-    <div id="root"></div>
-  </body>
-</html>
-`;
+let server: LoopbackServer;
 
-const css = [
-  '@font-face{src:url(./roboto-Ab12Cd34.woff2)}',
-  '.a{background:url("tab-Ab12Cd34.png")}',
-  ".b{background:url('../up.png')}",
-  '.c{background:url(data:image/png;base64,AAAA)}',
-  '.d{background:url(/root.png)}',
-  '.e{background:url(https://cdn.example.cn/x.png)}',
-  '.f{clip-path:url(#notch)}',
-].join('');
-
-function files(code: string, sheet = css): (name: string) => string {
-  return (name) => {
-    if (name === 'assets/index-AbCd1234.js') return code;
-    if (name === 'assets/index-EfGh5678.css') return sheet;
-    throw new Error(`no ${name}`);
-  };
-}
-
-describe('the start page: index.html with its script and style sheet in it', () => {
-  it('puts the script last in the body as text in two parts, signals between them, runs it after them, and puts the style sheet where its link was', () => {
-    const code = 'console.log("app"); '.repeat(10);
-    const out = inlinePage(page, files(code));
-    expect(out).not.toContain('src="./assets/index-AbCd1234.js"');
-    expect(out).not.toContain('<link rel="stylesheet"');
-    // The early script stays first; the style sheet takes its link's place in the head.
-    expect(out.indexOf('<script>early()</script>')).toBeLessThan(out.indexOf('<style>'));
-    expect(out.indexOf('<style>')).toBeLessThan(out.indexOf('</head>'));
-    const text = (id: string) => `<script type="text\\/plain" id="(${id})">(.*?)<\\/script>`;
-    const tail = new RegExp(
-      `<div id="root"><\\/div>\\s*${text('[\\w-]+')}<script>(.*?)<\\/script>${text('[\\w-]+')}<script>(.*?)<\\/script>\\s*<\\/body>`,
-      's',
-    ).exec(out);
-    const [, firstId = '', first = '', signal = '', restId = '', rest = '', runner = ''] = tail ?? [];
-    expect(first + rest).toBe(code);
-    // Most of the text comes before the signal that the preloads may be asked for.
-    expect(first.length).toBeGreaterThan(code.length / 2);
-    expect(rest.length).toBeGreaterThan(0);
-    expect(signal).toContain(SCRIPT_ARRIVING_EVENT);
-    // The runner takes both parts by their ids, in order, as a module from a blob, then signals.
-    expect(runner).toContain(JSON.stringify([firstId, restId]));
-    expect(runner).toMatch(/type="module".*createObjectURL\(new Blob/);
-    expect(runner.indexOf('createObjectURL')).toBeLessThan(runner.indexOf(SCRIPT_ARRIVED_EVENT));
-  });
-
-  it('never cuts the script between the two halves of a character outside the BMP', () => {
-    // "𠀀" is two code units; a cut between them would write lone surrogates into the page.
-    for (const [code, part] of [
-      ['𠀀'.repeat(9), 0.5],
-      ['a𠀀'.repeat(7), 0.6],
-      ['𠀀', 0.5],
-    ] as const) {
-      const [first, rest] = cutScript(code, part);
-      expect(first + rest).toBe(code);
-      expect(first).toBe(first.toWellFormed());
-      expect(rest).toBe(rest.toWellFormed());
-    }
-  });
-
-  it("makes the style sheet's relative addresses relative to the page, and leaves the others", () => {
-    const out = inlinePage(page, files(''));
-    const style = /<style>(.*)<\/style>/.exec(out)?.[1];
-    expect(style).toBe(
-      [
-        '@font-face{src:url(./assets/roboto-Ab12Cd34.woff2)}',
-        '.a{background:url("./assets/tab-Ab12Cd34.png")}',
-        ".b{background:url('./assets/../up.png')}",
-        '.c{background:url(data:image/png;base64,AAAA)}',
-        '.d{background:url(/root.png)}',
-        '.e{background:url(https://cdn.example.cn/x.png)}',
-        '.f{clip-path:url(#notch)}',
-      ].join(''),
-    );
-  });
-
-  it.each([
-    ["a script that would end the page's script element", 'const s = "</script>";', /<\/script/],
-    [
-      'a script that finds a file by its own address',
-      'new URL("x-Ab12Cd34.png", import.meta.url)',
-      /own address/,
+const config = (): StartScriptConfig => ({
+  early: {
+    domain: server.origin,
+    tokenKey: WEB_TOKEN_KEY,
+    globalKey: EARLY_REQUESTS_KEY,
+    accept: REQUEST_ACCEPT,
+    pandectPath: '/api/verifiable/phraseInfo/v1/pandect',
+    idiomPathPrefix: '/api/verifiable/phraseInfo/v1/get/',
+  },
+  preloads: {
+    script: './assets/index-AbCd1234.js',
+    tokenKey: WEB_TOKEN_KEY,
+    preloads: [
+      { as: 'image', href: './assets/app/tab_1s.png' },
+      { as: 'font', href: './assets/roboto-start-400-AbCd1234.woff2' },
     ],
-  ])('refuses %s', (_name, code, message) => {
-    expect(() => inlinePage(page, files(code))).toThrow(message);
+  },
+});
+
+/** Runs the script as the page would: a classic script, on its own, with nothing imported. */
+const run = (code: string): void => void new Function(code)();
+
+const preloadLinks = () =>
+  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) => [
+    l.as,
+    l.getAttribute('href'),
+    l.fetchPriority,
+  ]);
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  localStorage.clear();
+  server.requests.length = 0;
+});
+afterEach(() => {
+  for (const link of document.head.querySelectorAll('link')) link.remove();
+  delete (globalThis as Record<string, unknown>)[EARLY_REQUESTS_KEY];
+});
+
+describe("the page's start script", () => {
+  it('is one classic script with the settings written in once', async () => {
+    const code = await bundleStartScript(config());
+    expect(code).not.toMatch(/^\s*(import|export)\b/m);
+    expect(code).not.toContain('START_SCRIPT_CONFIG');
+    expect(code.split(server.origin)).toHaveLength(2);
   });
 
-  it('refuses a style sheet that would end its style element, and a page without its script', () => {
-    expect(() => inlinePage(page, files('', 'a{content:"</style>"}'))).toThrow(/<\/style/);
-    expect(() => inlinePage(page.replace(/<script type="module".*<\/script>/, ''), files(''))).toThrow(
-      /no entry script/,
-    );
+  it('without a token asks for the overview and the first screen at once, the files at low priority', async () => {
+    run(await bundleStartScript(config()));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0]?.url).toBe('/api/verifiable/phraseInfo/v1/pandect');
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+    expect(preloadLinks()).toEqual([
+      ['image', './assets/app/tab_1s.png', 'low'],
+      ['font', './assets/roboto-start-400-AbCd1234.woff2', 'low'],
+    ]);
+  });
+
+  it('with a token sends it, and leaves the files until the app script has arrived', async () => {
+    localStorage.setItem(WEB_TOKEN_KEY, JSON.stringify('t0ken'));
+    run(await bundleStartScript(config()));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0]?.headers.authorization).toBe('t0ken');
+    expect(preloadLinks()).toEqual([]);
+    window.dispatchEvent(new Event('load'));
+    // Asked for once the link is free of the script: at their own priority.
+    expect(preloadLinks().map(([as, , priority]) => [as, priority === 'low'])).toEqual([
+      ['image', false],
+      ['font', false],
+    ]);
+  });
+
+  it('lets an unexpected failure show, rather than hide it', async () => {
+    localStorage.setItem(WEB_TOKEN_KEY, JSON.stringify('t0ken'));
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('storage is off', 'SecurityError');
+    });
+    const code = await bundleStartScript(config());
+    expect(() => run(code)).toThrow('storage is off');
+    vi.restoreAllMocks();
   });
 });

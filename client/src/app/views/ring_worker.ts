@@ -1,5 +1,5 @@
 import { repaintCurve } from './ring_painter';
-import type { RingMessage } from './ring_canvas';
+import { RING_WORKER_READY, type RingMessage } from './ring_messages';
 
 // The statistics card's ring, drawn off the page's thread: the page posts each tick's angle and
 // the rasterising of the arc and its shadow strokes happens here.
@@ -12,7 +12,10 @@ interface Ring {
 }
 
 const rings = new Map<number, Ring>();
-const scope = self as unknown as { onmessage: ((event: MessageEvent<RingMessage>) => void) | null };
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<RingMessage>) => void) | null;
+  postMessage: (message: unknown) => void;
+};
 
 scope.onmessage = ({ data: message }) => {
   switch (message.kind) {
@@ -34,3 +37,6 @@ scope.onmessage = ({ data: message }) => {
     }
   }
 };
+
+// Canvases are handed over only after this: a worker that never runs never takes one.
+scope.postMessage(RING_WORKER_READY);
