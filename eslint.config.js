@@ -1,8 +1,52 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The folders directly under `dir` (relative to this file), read when lint starts. */
+function foldersOf(dir) {
+  return readdirSync(join(import.meta.dirname, dir), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+}
+
+// Each screen is a folder of client/src/app/screens; the rest of client/src/app are views and
+// the frames and models they share.
+const screenFolders = foldersOf('client/src/app/screens');
+const viewFolders = foldersOf('client/src/app').filter((name) => name !== 'screens');
+
+// The server's layers, lowest first: each imports only the layers before it and the shared files
+// at server/src's top (config, logging, the envelope), never the app, the HTTP layer or main; the
+// database imports nothing else at all, and the idioms not the envelope either.
+const serverLayers = ['db', 'idioms', 'accounts', 'reading', 'admin'];
+const unlayered = foldersOf('server/src').filter((name) => !serverLayers.includes(name));
+if (unlayered.length > 0) {
+  throw new Error(`eslint.config.js: put server/src/${unlayered[0]} into serverLayers, in its place`);
+}
+const SERVER_TOP = ['app.ts', 'main.ts', 'http.ts', 'client.ts'].map((file) => `server/src/${file}`);
+const ENVELOPE = 'server/src/envelope.ts';
+
+function serverLayerZones() {
+  const dbZone = {
+    target: 'server/src/db',
+    from: 'server/src',
+    except: ['./db'],
+    message: 'The database layer imports nothing of the server above it.',
+  };
+  const layerZones = serverLayers.slice(1).map((layer, i) => ({
+    target: `server/src/${layer}`,
+    from: [
+      ...serverLayers.slice(i + 2).map((above) => `server/src/${above}`),
+      ...SERVER_TOP,
+      ...(layer === 'idioms' ? [ENVELOPE] : []),
+    ],
+    message: `server/src/${layer} imports only the layers below it (${serverLayers.slice(0, i + 1).join(', ')}).`,
+  }));
+  return [dbZone, ...layerZones];
+}
 
 export default tseslint.config(
   {
@@ -59,11 +103,7 @@ export default tseslint.config(
               message: 'Utilities import no screen or view.',
             },
             {
-              target: [
-                'client/src/app/views',
-                'client/src/app/list_screen',
-                'client/src/app/bottom_navigation_view',
-              ],
+              target: viewFolders.map((name) => `client/src/app/${name}`),
               from: [
                 'client/src/app/screens',
                 'client/src/app/pages.tsx',
@@ -78,7 +118,7 @@ export default tseslint.config(
               from: ['client/src/app/pages.tsx', 'client/src/app/home_screen.tsx'],
               message: 'A screen opens another by name through app/routes.ts.',
             },
-            ...['overview', 'read', 'my_info', 'login', 'register', 'profile', 'feedback'].map((folder) => ({
+            ...screenFolders.map((folder) => ({
               target: `client/src/app/screens/${folder}`,
               from: 'client/src/app/screens',
               except: [`./${folder}`],
@@ -87,6 +127,19 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // The server's sources import their siblings as ".js", compiled from ".ts".
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.js'], extensionAlias: { '.js': ['.ts', '.js'] } }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: serverLayerZones() }],
     },
   },
   {

@@ -77,6 +77,9 @@ export type UserInfo = Static<typeof UserInfoResult>;
 
 // 4. POST profile change; nothing of the reply is read.
 export const EmptyResult = Result({});
+
+/** The server's health check (not one of the app's endpoints): how many idioms it serves. */
+export const HealthResult = Result({ idioms: Type.Integer() });
 export const ModifyBaseInfoBody = Type.Object({
   nickName: AccountFields.nickName,
   email: AccountFields.email,

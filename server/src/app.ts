@@ -10,7 +10,8 @@ import { AccountStore } from './accounts/store.js';
 import { registerClient } from './client.js';
 import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/index.js';
-import { envelopeSchema, ok } from './envelope.js';
+import { Envelope, HealthResult } from '@lanshi/protocol';
+import { ok } from './envelope.js';
 import { BODY_LIMIT, clientErrorHandler, frameworkErrors, installEnvelope } from './http.js';
 import { importIdioms } from './idioms/import.js';
 import { describeImport } from './idioms/report.js';
@@ -74,10 +75,8 @@ async function registerApi(app: FastifyInstance, config: Config, stores: Stores)
     },
     { prefix: base },
   );
-  app.get(
-    `${base}/healthz`,
-    { schema: { response: { 200: envelopeSchema({ idioms: { type: 'integer' } }) } } },
-    async () => ok({ idioms: await stores.idioms.count() }),
+  app.get(`${base}/healthz`, { schema: { response: { 200: Envelope(HealthResult) } } }, async () =>
+    ok({ idioms: await stores.idioms.count() }),
   );
 }
 

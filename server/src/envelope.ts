@@ -1,16 +1,9 @@
-/**
- * Every reply body, errors included: { status, code, msg, result }.
- * status 1 is success and 0 failure; code 0 is success, 1001 a missing or
- * invalid session, and otherwise the HTTP status of the reply.
- */
-export interface Envelope<Result extends object = Record<string, never>> {
-  status: 0 | 1;
-  code: number;
-  msg: string;
-  result: Result;
-}
+import type { EnvelopeOf } from '@lanshi/protocol';
+import { DatabaseUnavailable } from './db/errors.js';
 
-export const SESSION_CODE = 1001;
+/** Every reply body, errors included (the wire contract's envelope). */
+export type Envelope<Result extends object = Record<string, never>> = EnvelopeOf<Result>;
+
 export const SUCCESS_MSG = '成功';
 
 export function ok<Result extends object>(result: Result): Envelope<Result> {
@@ -50,20 +43,6 @@ export const Messages = {
   headersTooLarge: '请求头过大',
   timeout: '请求超时',
 } as const;
-
-/** JSON schema of an envelope whose result has the given properties. */
-export function envelopeSchema(resultProperties: Record<string, object> = {}): object {
-  return {
-    type: 'object',
-    required: ['status', 'code', 'msg', 'result'],
-    properties: {
-      status: { type: 'integer' },
-      code: { type: 'integer' },
-      msg: { type: 'string' },
-      result: { type: 'object', properties: resultProperties, additionalProperties: false },
-    },
-  };
-}
 
 /** What a failed request answers: HTTP status and envelope, and whether it is our fault. */
 export interface ErrorReply {
@@ -111,6 +90,8 @@ export function errorReply(error: unknown, fieldMessages: Record<string, string>
     const known = reply(error.httpStatus, error.message, error.code);
     return error.retryAfter === undefined ? known : { ...known, retryAfter: error.retryAfter };
   }
+  // The database may answer later: the client is told to try again, not that we failed.
+  if (error instanceof DatabaseUnavailable) return reply(503, Messages.unavailable);
   const http = (typeof error === 'object' && error !== null ? error : {}) as HttpishError;
   if (http.validation) {
     return reply(400, fieldMessages[fieldOf(http.validation[0])] ?? Messages.badRequest);

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ChangeWatch } from '../db/index.js';
-import { AppError, Messages, SESSION_CODE } from '../envelope.js';
+import { SESSION_CODE } from '@lanshi/protocol';
+import { AppError, Messages } from '../envelope.js';
 import type { AccountStore, SessionUser } from './store.js';
 import { tokenFromHeader } from './tokens.js';
 

@@ -1,14 +1,12 @@
-import { AppError, Messages } from '../envelope.js';
-
 /**
  * The database did not answer in time, is locked or is gone: the request may
- * succeed later, so the client sees 503 rather than a fault of ours.
+ * succeed later (the HTTP layer answers 503).
  */
-export class DatabaseUnavailable extends AppError {
+export class DatabaseUnavailable extends Error {
   readonly reason: string;
 
   constructor(reason: string, cause?: unknown) {
-    super(503, Messages.unavailable);
+    super(`database unavailable: ${reason}`);
     this.name = 'DatabaseUnavailable';
     this.reason = reason;
     this.cause = cause;

@@ -1,1 +1,0 @@
-export { TabItem, tabItems } from './tab_item';
