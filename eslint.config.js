@@ -19,8 +19,8 @@ const screenFolders = foldersOf('client/src/app/screens');
 const viewFolders = foldersOf('client/src/app').filter((name) => name !== 'screens');
 
 // The server's layers, lowest first: each imports only the layers before it and the shared files
-// at server/src's top (config, logging, the envelope), never the app, the HTTP layer or main; the
-// database imports nothing else at all, and the idioms not the envelope either.
+// at server/src's top (settings, logging, helpers), never the app, the HTTP layer or main; the
+// database and the idioms not the HTTP envelope either.
 const serverLayers = ['db', 'idioms', 'accounts', 'reading', 'admin'];
 const unlayered = foldersOf('server/src').filter((name) => !serverLayers.includes(name));
 if (unlayered.length > 0) {
@@ -30,22 +30,18 @@ const SERVER_TOP = ['app.ts', 'main.ts', 'http.ts', 'client.ts'].map((file) => `
 const ENVELOPE = 'server/src/envelope.ts';
 
 function serverLayerZones() {
-  const dbZone = {
-    target: 'server/src/db',
-    from: 'server/src',
-    except: ['./db'],
-    message: 'The database layer imports nothing of the server above it.',
-  };
-  const layerZones = serverLayers.slice(1).map((layer, i) => ({
+  return serverLayers.map((layer, i) => ({
     target: `server/src/${layer}`,
     from: [
-      ...serverLayers.slice(i + 2).map((above) => `server/src/${above}`),
+      ...serverLayers.slice(i + 1).map((above) => `server/src/${above}`),
       ...SERVER_TOP,
-      ...(layer === 'idioms' ? [ENVELOPE] : []),
+      ...(i <= 1 ? [ENVELOPE] : []),
     ],
-    message: `server/src/${layer} imports only the layers below it (${serverLayers.slice(0, i + 1).join(', ')}).`,
+    message:
+      i === 0
+        ? 'server/src/db imports no other layer of the server, nor the HTTP side.'
+        : `server/src/${layer} imports only the layers below it (${serverLayers.slice(0, i).join(', ')}).`,
   }));
-  return [dbZone, ...layerZones];
 }
 
 export default tseslint.config(

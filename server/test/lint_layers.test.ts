@@ -12,9 +12,14 @@ async function layerMessages(path: string, code: string): Promise<string[]> {
 
 describe("the server's layers, as lint holds them", () => {
   it.each([
-    ['the database layer, the envelope', 'db/probe.ts', '../envelope.js', 'The database layer'],
-    ['the database layer, the settings', 'db/probe.ts', '../config.js', 'The database layer'],
-    ['the database layer, the accounts', 'db/probe.ts', '../accounts/store.js', 'The database layer'],
+    ['the database layer, the envelope', 'db/probe.ts', '../envelope.js', 'server/src/db imports no other'],
+    ['the database layer, the idioms', 'db/probe.ts', '../idioms/store.js', 'server/src/db imports no other'],
+    [
+      'the database layer, the accounts',
+      'db/probe.ts',
+      '../accounts/store.js',
+      'server/src/db imports no other',
+    ],
     ['the idioms, the accounts', 'idioms/probe.ts', '../accounts/store.js', 'server/src/idioms imports only'],
     ['the idioms, the envelope', 'idioms/probe.ts', '../envelope.js', 'server/src/idioms imports only'],
     [
