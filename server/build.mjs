@@ -40,8 +40,8 @@ writeFileSync(
   }),
 );
 cpSync(join(here, 'src', 'db', 'migrations'), join(next, 'db', 'migrations'), { recursive: true });
-// The tables of the dependencies' fixed data an import reads.
-node(join(next, 'idioms', 'tables_cli.js'));
+// The dictionaries' extracts and the default source's cleaned catalogue, which a first start inserts.
+node(join(next, 'idioms', 'build_cli.js'));
 writeFileSync(join(next, BUILD_STAMP), `${JSON.stringify({ builtAt: new Date().toISOString() })}\n`);
 
 if (existsSync(dist)) renameSync(dist, old);

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultIdiomSource } from '../src/config.js';
-import { readCatalogue, readCatalogueVersion, type Catalogue } from '../src/idioms/catalogue.js';
+import { catalogueVersion, readCatalogue, type Catalogue } from '../src/idioms/catalogue.js';
 import { hanChars } from '../src/idioms/han.js';
 import { parseText } from '../src/idioms/parse.js';
 import { removeDir, tempDir } from './helpers.js';
@@ -72,9 +72,39 @@ describe('the catalogue of a small source', () => {
 
   it('gives the same version for the same source and another for a changed one', async () => {
     expect((await readCatalogue(file)).version).toBe(catalogue.version);
-    expect(await readCatalogueVersion(file)).toBe(catalogue.version);
     writeFileSync(file, linesOf('一丝不苟').join('\n'));
     expect((await readCatalogue(file)).version).not.toBe(catalogue.version);
+  });
+});
+
+describe("the catalogue's version", () => {
+  const first = { lab: '一丝不苟', pinyin: 'yī sī bù gǒu', jieshi: '苟：苟且。', chuchu: '', shili: '' };
+  const second = { lab: '名胜古迹', pinyin: 'míng shèng gǔ jì', jieshi: '', chuchu: '', shili: '' };
+  const entries = [first, second];
+  const from = 'dictionaries; errata';
+  const version = catalogueVersion(entries, new Map(), from);
+
+  it.each([
+    ['a rule that reads one syllable otherwise', [{ ...first, pinyin: 'yī sī bú gǒu' }, second], [], from],
+    ['a rule that mends a gloss', [{ ...first, jieshi: '苟苟且。' }, second], [], from],
+    ['another order', [second, first], [], from],
+    ['another alias', entries, [['一丝不狗', '一丝不苟']], from],
+    ['another dictionary or errata', entries, [], 'dictionaries; errata 2'],
+  ] as [string, (typeof first)[], [string, string][], string][])(
+    'changes with %s',
+    (_name, changed, aliases, by) => {
+      expect(catalogueVersion(changed, new Map(aliases), by)).not.toBe(version);
+    },
+  );
+
+  it('stays for the same content', () => {
+    expect(
+      catalogueVersion(
+        entries.map((e) => ({ ...e })),
+        new Map(),
+        from,
+      ),
+    ).toBe(version);
   });
 });
 

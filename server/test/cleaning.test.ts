@@ -1,51 +1,25 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ChangeLog } from '../src/idioms/changes.js';
 import { cleanExample, type Idiom } from '../src/idioms/clean.js';
-import { readFrequencies, type Frequencies } from '../src/idioms/frequency.js';
+import { loadSources } from '../src/idioms/catalogue.js';
+import type { Frequencies } from '../src/idioms/extracts.js';
 import { cleanTexts, restoreColons } from '../src/idioms/glosses.js';
-import { hanChars } from '../src/idioms/han.js';
 import { mergeGarbled, mergeRepeats, type Merging } from '../src/idioms/merge.js';
 import { orderByCommonness, separateNeighbours } from '../src/idioms/order.js';
-import { ReadingDictionary } from '../src/idioms/dictionary.js';
-import { cleanReading, normaliseForm } from '../src/idioms/readings.js';
+import { cleanReading, normaliseForm, Readings } from '../src/idioms/readings.js';
 import { describeImport } from '../src/idioms/report.js';
-
-const LABS = [
-  '丢魂丧胆',
-  '稳操胜券',
-  '以身报国',
-  '周游列国',
-  '改行自新',
-  '只许州官放火，不许百姓点灯',
-  '一丝不苟',
-  '踨天蹐地',
-  '局天蹐地',
-  '卑谄足恭',
-  '拔来报往',
-  '作嫁衣裳',
-  '披枷带锁',
-  '各色名样',
-  '枕石漱流',
-  '枕石嗽流',
-  '一子出家，七祖昻天',
-  '一子出家，七祖升天',
-  '樽酒论文',
-  '足尺加二',
-  '沧横流',
-];
 
 function idiom(lab: string, pinyin: string, jieshi = '', chuchu = '', shili = ''): Idiom {
   return { lab, pinyin, jieshi, chuchu, shili };
 }
 
 let frequencies: Frequencies;
-let dict: ReadingDictionary;
+let dict: Readings;
 
 beforeAll(async () => {
-  const words = new Set(LABS);
-  for (const ch of LABS.flatMap(hanChars)) words.add(ch);
-  frequencies = await readFrequencies(words);
-  dict = new ReadingDictionary(frequencies);
+  const { extracts } = await loadSources();
+  frequencies = extracts;
+  dict = new Readings(extracts);
 });
 
 describe('readings', () => {
@@ -287,6 +261,7 @@ describe('the import report', () => {
       imported: 2,
       malformed: [{ at: 3, reason: 'no pinyin' }],
       changes: [{ name: 'tone corrected', count: 1, examples: ['稳操胜券: wén → wěn'] }],
+      log: [],
       skipped: false,
       removed: 0,
       remapped: 1,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { defaultIdiomSource } from '../src/config.js';
-import { cleanParsed, type Cleaned } from '../src/idioms/catalogue.js';
+import { cleanParsed, loadSources, type Cleaned } from '../src/idioms/catalogue.js';
 import { ERRATUM, parseErrata, readErrata, type Errata } from '../src/idioms/errata.js';
 import { parseText } from '../src/idioms/parse.js';
 
@@ -18,8 +18,9 @@ function errata(...rows: string[][]): Errata {
   return parseErrata([`# a comment`, HEADER, ...rows.map((row) => row.join('\t'))].join('\n'));
 }
 
-async function clean(text: string, corrections: Errata): Promise<Cleaned> {
-  return cleanParsed(parseText(text), text, undefined, corrections);
+async function clean(text: string, errata: Errata): Promise<Cleaned> {
+  const { extracts } = await loadSources();
+  return cleanParsed(parseText(text), { extracts, errata });
 }
 
 describe('the errata file of the repository', () => {

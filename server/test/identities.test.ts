@@ -111,7 +111,7 @@ function catalogue(
     const pinyin = readings[lab] ?? 'x';
     return { key: idiomKey(lab), lab, pinyin, jieshi: `${lab}的释义`, chuchu: '', shili: '' };
   });
-  return { entries, aliases: new Map(aliases), changes: [], malformed: [], version };
+  return { entries, aliases: new Map(aliases), changes: [], log: [], malformed: [], version };
 }
 
 async function startOnOld(

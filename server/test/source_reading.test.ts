@@ -1,86 +1,81 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { pinyin } from 'pinyin-pro';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { defaultIdiomSource } from '../src/config.js';
-import { dictionaryFile, scanFrequencies } from '../src/idioms/frequency.js';
+import { loadSources } from '../src/idioms/catalogue.js';
+import { fromCedict } from '../src/idioms/cedict.js';
+import type { Extracts } from '../src/idioms/extracts.js';
 import { hanChars } from '../src/idioms/han.js';
 import { parseText } from '../src/idioms/parse.js';
-import { ReadingDictionary } from '../src/idioms/dictionary.js';
-import { decodeUtf8, digestInput } from '../src/idioms/text_file.js';
 
-const bytes = (...parts: (string | number[])[]) =>
-  Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : Buffer.from(part))));
-
-describe('decoding a source file', () => {
+describe("CC-CEDICT's readings in our form", () => {
   it.each([
-    ['empty', bytes('')],
-    ['a byte-order mark', bytes('\ufeff一丝不苟')],
-    ['characters outside the BMP', bytes('𠀀𪚥 a')],
-    ['CRLF lines and a NUL', bytes('一\r\n二\u0000')],
-    ['a truncated sequence', bytes('一丝', [0xe4, 0xb8])],
-    ['an encoded surrogate', bytes('a', [0xed, 0xa0, 0x80], 'b')],
-    ['a stray continuation byte', bytes([0x80], '不苟')],
-  ])('%s reads as Buffer.toString does', (_name, input) => {
-    expect(decodeUtf8(input)).toBe(input.toString('utf8'));
-  });
-
-  it('digests the bytes of valid UTF-8 and the decoded text of anything else', () => {
-    const valid = bytes('一丝不苟');
-    const invalid = bytes('一', [0xff]);
-    expect(digestInput(valid)).toBe(valid);
-    expect(digestInput(invalid)).toBe(invalid.toString('utf8'));
+    ['tone numbers', 'yi1 si1 bu4 gou3', 'yī sī bù gǒu'],
+    ['the neutral tone', 'yi1 ge5 tian1 nan2', 'yī ge tiān nán'],
+    ['u: as ü', 'yi1 nan2 ban4 nu:3', 'yī nán bàn nǚ'],
+    ['a name in capitals', 'Shi2 yi1 Qu1', 'shí yī qū'],
+    ['erhua joined to its syllable', 'gong1 zi3 ge1 r5', 'gōng zǐ gēr'],
+    ['a comma token', 'zhong4 gua1 de2 gua1 , zhong4 dou4 de2 dou4', 'zhòng guā dé guā，zhòng dòu dé dòu'],
+  ])('%s', (_name, given, expected) => {
+    expect(fromCedict(given)).toBe(expected);
   });
 });
 
-/** The plain reading of a "word count tag" dictionary, to hold the fast scan to. */
-function referenceCounts(text: string, wanted: Set<string>): Map<string, number> {
+/** jieba's dictionary read the plain way: the highest count of each word. */
+function jiebaCounts(): Map<string, number> {
+  const file = createRequire(import.meta.url).resolve('@node-rs/jieba/dict.txt');
   const counts = new Map<string, number>();
-  for (const line of text.split('\n')) {
-    const space = line.indexOf(' ');
-    if (space <= 0) continue;
-    const word = line.slice(0, space);
-    if (!wanted.has(word) || Buffer.byteLength(word) === 6) continue;
-    const count = Number.parseInt(line.slice(space + 1), 10);
-    if (count > (counts.get(word) ?? 0)) counts.set(word, count);
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const [word = '', count = ''] = line.split(' ');
+    const n = Number(count);
+    if (word !== '' && n > (counts.get(word) ?? 0)) counts.set(word, n);
   }
   return counts;
 }
 
-describe('word frequencies', () => {
-  it.each([
-    ['a word and a character', '一丝不苟 120 i\n丝 30 n\n', ['一丝不苟', '丝'], { 一丝不苟: 120, 丝: 30 }],
-    ['the highest of repeated lines', '丝 3 n\n丝 30 n\n丝 7 n', ['丝'], { 丝: 30 }],
-    ['CRLF lines and no final newline', '一丝不苟 5 i\r\n丝 8', ['一丝不苟', '丝'], { 一丝不苟: 5, 丝: 8 }],
-    ['two-character words are passed over', '不苟 99 a\n', ['不苟'], {}],
-    ['a line without a count or a space', '丝\n一丝不苟 x\n 4 n\n', ['丝', '一丝不苟'], {}],
-    ['a count parseInt reads past a sign', '丝 +12 n\n', ['丝'], { 丝: 12 }],
-    ['a prefix of a wanted word', '一丝不 40 i\n', ['一丝不苟'], {}],
-    ['a character outside the BMP', '𠀀 6 n\n', ['𠀀'], { '𠀀': 6 }],
-  ])('%s', (_name, dictionary, wanted, expected) => {
-    expect(Object.fromEntries(scanFrequencies(Buffer.from(dictionary), wanted))).toEqual(expected);
+describe("the extracts of the dictionaries, for the default source's idioms", () => {
+  let extracts: Extracts;
+  const { idioms } = parseText(readFileSync(defaultIdiomSource(), 'utf8'));
+  const labs = [...new Set(idioms.map((idiom) => idiom.lab))];
+  const chars = [...new Set(labs.flatMap(hanChars))];
+
+  beforeAll(async () => {
+    extracts = (await loadSources()).extracts;
   });
 
-  it("reads jieba's dictionary as the plain reading does, for every idiom and character", () => {
-    const { idioms } = parseText(readFileSync(defaultIdiomSource(), 'utf8'));
-    const wanted = new Set(idioms.flatMap(({ lab }) => [lab, ...hanChars(lab)]));
-    const file = readFileSync(dictionaryFile());
-    const counts = scanFrequencies(file, wanted);
-    expect(counts.size).toBeGreaterThan(25_000);
-    expect(counts).toEqual(referenceCounts(file.toString('utf8'), wanted));
-  });
-});
-
-describe('character readings', () => {
-  it('looks many characters up at once exactly as one by one', () => {
-    const chars: string[] = ['〇'];
-    for (let code = 0x3400; code <= 0x9fff; code += 1) chars.push(String.fromCodePoint(code));
-    for (let code = 0x20000; code <= 0x2a6df; code += 7) chars.push(String.fromCodePoint(code));
-    const none = { word: () => 0, char: () => 0, digest: '' };
-    const batch = new ReadingDictionary(none);
-    batch.preload(chars);
-    const oneByOne = new ReadingDictionary(none);
-    const differing = chars.filter((ch) => JSON.stringify(batch.of(ch)) !== JSON.stringify(oneByOne.of(ch)));
+  it("count every idiom and character as jieba's dictionary does", () => {
+    const counts = jiebaCounts();
+    const differing = [...labs, ...chars].filter((word) => {
+      const expected = counts.get(word) ?? 0;
+      return (hanChars(word).length === 1 ? extracts.char(word) : extracts.word(word)) !== expected;
+    });
     expect(differing).toEqual([]);
-    expect(batch.of('丝')).toEqual(pinyin('丝', { multiple: true, type: 'array', toneSandhi: false }));
+  });
+
+  it('read every character as pinyin-pro does', () => {
+    const differing = chars.filter((ch) => {
+      const own = pinyin(ch, { multiple: true, type: 'array', toneSandhi: false });
+      return (
+        JSON.stringify(extracts.readings(ch)) !==
+        JSON.stringify(own.filter((r) => /^[a-zü\u00c0-\u024f]+$/.test(r)))
+      );
+    });
+    expect(differing).toEqual([]);
+  });
+
+  it.each([
+    ['一模一样', ['yī mú yī yàng'], 'yī mú yī yàng'],
+    ['难兄难弟', ['nán xiōng nán dì', 'nàn xiōng nàn dì'], undefined],
+    ['樽酒论文', [], undefined],
+  ])("hold CC-CEDICT's readings of %s and pinyin-pro's in context", (lab, cedict, inContext) => {
+    expect(extracts.cedictWord(lab)).toEqual(cedict);
+    if (inContext !== undefined) expect(extracts.inContext(lab).join(' ')).toBe(inContext);
+  });
+
+  it("hold CC-CEDICT's readings of single characters, and name its data's date", () => {
+    expect(extracts.cedictChar('迹')).toEqual(['jì']);
+    expect(extracts.cedictChar('女').sort()).toEqual(['nǚ', 'rǔ']);
+    expect(extracts.digest).toMatch(/cc-cedict 1\.1\.1 data \d{4}-\d\d-\d\d/);
   });
 });

@@ -1,30 +1,19 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { defaultIdiomSource } from '../config.js';
 import type { Idiom } from './clean.js';
 import { ChangeLog, type Change } from './changes.js';
-import {
-  dictionaryDigest,
-  readFrequencies,
-  wantedChars,
-  wantedWords,
-  type Frequencies,
-} from './frequency.js';
-import {
-  FREQUENCY_TABLE,
-  readFrequencyTable,
-  tableFrequencies,
-  type FrequencyTable,
-} from './frequency_table.js';
-import type { Readings } from './readings.js';
-import { READINGS_TABLE, readReadingsTable, TableReadings, type ReadingsTable } from './readings_table.js';
+import { finishEntries, prepareEntries } from './entries.js';
+import { applyErrata, readErrata, type Errata, type Erratum } from './errata.js';
+import { loadExtracts, type Extracts } from './extracts.js';
 import { mergeGarbled, mergeRepeats, type Merging } from './merge.js';
 import { orderByCommonness } from './order.js';
-import { finishEntries, prepareEntries } from './entries.js';
 import { parseJson, parseText, type Malformed, type Parsed } from './parse.js';
-import { applyErrata, readErrata, type Errata, type Erratum } from './errata.js';
-import { decodeUtf8, digestInput } from './text_file.js';
+import { Readings } from './readings.js';
 
-/** An idiom of the reading list with its identity: its text and its reading. */
+export { idiomKey } from './identities.js';
+
+/** An idiom of the reading list with its identity, its text. */
 export interface CatalogueEntry extends Idiom {
   key: string;
 }
@@ -39,22 +28,29 @@ export interface ChangeClass {
 export interface Catalogue {
   /** The reading list in order; position i is entries[i]. */
   entries: CatalogueEntry[];
-  /**
-   * Identities an idiom was known by before (another reading, a repeat merged into it, the key an
-   * older import stored) mapped to the identity it has now.
-   */
+  /** Texts an idiom was known by before (a merged copy, a corrected character) → its text now. */
   aliases: Map<string, string>;
   changes: ChangeClass[];
+  /** Every change, for a report that shows them all. */
+  log: Change[];
   malformed: Malformed[];
-  /** Changes whenever the source or the cleaning changes, so an import can tell it has nothing to do. */
+  /** Names the cleaned content and what it came from: an import of an equal version has nothing to do. */
   version: string;
 }
 
-// Raise whenever a cleaning rule changes: the version tells an import the list may differ.
-const RULES = 'cleaning 2';
-const EXAMPLES = 3;
+export interface Cleaned {
+  catalogue: Catalogue;
+  /** Errata lines that fit no entry of this source. */
+  unusedErrata: Erratum[];
+}
 
-export { idiomKey } from './identities.js';
+/** The dictionaries' extracts and the errata a cleaning reads. */
+export interface Sources {
+  extracts: Extracts;
+  errata: Errata;
+}
+
+const EXAMPLES = 3;
 
 /** Every change per class: the number of entries it touched and its first examples. */
 export function summarise(all: Change[]): ChangeClass[] {
@@ -72,50 +68,22 @@ export function summarise(all: Change[]): ChangeClass[] {
   return [...classes].map(([name, { entries, examples }]) => ({ name, count: entries.size, examples }));
 }
 
-export interface Cleaned {
-  catalogue: Catalogue;
-  log: ChangeLog;
-  /** Errata lines that fit no entry of this source. */
-  unusedErrata: Erratum[];
-}
-
-/** `source` is the source's text, or its bytes where they are valid UTF-8 (see `digestInput`). */
-function versionOf(source: string | Buffer, dictionary: string): string {
-  return createHash('sha256').update(`${RULES}\n${dictionary}\n`).update(source).digest('hex');
-}
-
 /**
- * A source file as read once for an import: its path, its bytes and the catalogue's version, named
- * with `dictionary`'s digest.
+ * The version of a catalogue: a digest of its content, with the versions of the dictionaries and
+ * the errata it came from. A changed rule that changes any idiom changes it, with no number to keep.
  */
-export interface SourceFile {
-  path: string;
-  bytes: Buffer;
-  version: string;
-  dictionary: string;
+export function catalogueVersion(
+  entries: readonly Idiom[],
+  aliases: ReadonlyMap<string, string>,
+  from: string,
+): string {
+  const hash = createHash('sha256').update(`${from}\n`);
+  for (const e of entries) hash.update(`${e.lab}\0${e.pinyin}\0${e.jieshi}\0${e.chuchu}\0${e.shili}\n`);
+  for (const [alias, key] of aliases) hash.update(`${alias}\0${key}\n`);
+  return hash.digest('hex');
 }
 
-export async function readSourceFile(path: string): Promise<SourceFile> {
-  const bytes = await readFile(path);
-  const dictionary = `${await dictionaryDigest()}\nerrata ${(await readErrata()).digest}`;
-  return { path, bytes, version: versionOf(digestInput(bytes), dictionary), dictionary };
-}
-
-/** The version for `dictionary`: a source file's own where it was named with that one (no second hash of 8 MB). */
-function versionFor(source: string | Buffer | SourceFile, dictionary: string): string {
-  if (typeof source === 'string' || Buffer.isBuffer(source)) return versionOf(source, dictionary);
-  return source.dictionary === dictionary ? source.version : versionOf(digestInput(source.bytes), dictionary);
-}
-
-/**
- * The version `readCatalogue` would give this source, without the cleaning: an import can compare
- * it with the one it stored and skip the work when they are equal.
- */
-export async function readCatalogueVersion(source: string): Promise<string> {
-  return (await readSourceFile(source)).version;
-}
-
-/** Every identity an entry was known by maps to its key; an alias never shadows a current key. */
+/** Every text an entry was known by maps to its key; an alias never shadows a current key. */
 function aliasesOf(ordered: Merging[]): Map<string, string> {
   const current = new Set(ordered.map((item) => item.key));
   const aliases = new Map<string, string>();
@@ -125,80 +93,15 @@ function aliasesOf(ordered: Merging[]): Map<string, string> {
   return aliases;
 }
 
-/** The files of the dependencies' tables the build writes; a cleaning does without a missing one. */
-export interface TableFiles {
-  frequencies: string;
-  readings: string;
-}
-
-const BUILT_TABLES: TableFiles = { frequencies: FREQUENCY_TABLE, readings: READINGS_TABLE };
-
-/** The tables as they are being read; undefined where one is missing or stale. */
-export interface Tables {
-  frequencies: Promise<FrequencyTable | undefined>;
-  readings: Promise<ReadingsTable | undefined>;
-}
-
-/** Starts reading the tables, which goes on while the caller parses the source. */
-export function readTables(files: TableFiles = BUILT_TABLES): Tables {
-  return { frequencies: readFrequencyTable(files.frequencies), readings: readReadingsTable(files.readings) };
-}
-
-/**
- * The frequencies for these idioms, from the build's table where it has one; the scan of the
- * dictionary lists the idioms' characters on its way, which are returned with them.
- */
-async function frequenciesOf(
-  labs: string[],
-  pending: Tables['frequencies'],
-): Promise<{ frequencies: Frequencies; chars?: Set<string> }> {
-  const table = await pending;
-  if (table !== undefined) return { frequencies: await tableFrequencies(table) };
-  const { words, chars } = wantedWords(labs);
-  return { frequencies: await readFrequencies(words), chars };
-}
-
-/**
- * From the build's table where it covers every idiom's characters, else from pinyin-pro itself,
- * with the characters looked up in one batch. The table's look-ups are as fast one by one.
- */
-async function readingsOf(
-  labs: string[],
-  frequencies: Frequencies,
-  pending: Tables['readings'],
-  chars: Set<string> | undefined,
-): Promise<Readings> {
-  const table = await pending;
-  if (table !== undefined && labs.every((lab) => table.covers(lab))) {
-    return new TableReadings(frequencies, table);
-  }
-  // Loaded when needed: pinyin-pro takes ~50 ms to load, which an import with nothing to do saves.
-  const { ReadingDictionary } = await import('./dictionary.js');
-  const dict = new ReadingDictionary(frequencies);
-  dict.preload(chars ?? wantedChars(labs));
-  return dict;
-}
-
-/**
- * The whole cleaning on a parsed source; `log` holds every change, for sampling. `source` is the
- * source's text (or its bytes, see `versionOf`, or the file read), which names the catalogue's version;
- * `tables` are the dependencies' tables, read while the source was parsed where the caller started them.
- */
-export async function cleanParsed(
-  parsed: Parsed,
-  source: string | Buffer | SourceFile,
-  tables: Tables = readTables(),
-  errata?: Errata,
-): Promise<Cleaned> {
-  const corrections = errata ?? (await readErrata());
-  const labs = parsed.idioms.map((idiom) => idiom.lab);
-  const { frequencies, chars } = await frequenciesOf(labs, tables.frequencies);
-  const dict = await readingsOf(labs, frequencies, tables.readings, chars);
+/** The whole cleaning of a parsed source: rules, then errata, then merges and the order. */
+export function cleanParsed(parsed: Parsed, sources: Sources): Cleaned {
+  const { extracts, errata } = sources;
+  const dict = new Readings(extracts);
   const log = new ChangeLog();
   const cleaned = finishEntries(parsed, prepareEntries(parsed, dict, log), dict, log);
-  const unusedErrata = applyErrata(cleaned, corrections, log);
+  const unusedErrata = applyErrata(cleaned, errata, log);
   const merged = mergeGarbled(mergeRepeats(cleaned, log, dict), dict, log);
-  const ordered = orderByCommonness(merged, frequencies);
+  const ordered = orderByCommonness(merged, extracts);
   // Built field by field: 30,000 object spreads cost the import 30–50 ms.
   const entries: CatalogueEntry[] = ordered.map(({ idiom, key }) => ({
     lab: idiom.lab,
@@ -208,22 +111,39 @@ export async function cleanParsed(
     shili: idiom.shili,
     key,
   }));
-  const version = versionFor(source, `${frequencies.digest}\nerrata ${corrections.digest}`);
-  const changes = summarise(log.all);
-  return {
-    catalogue: { entries, aliases: aliasesOf(ordered), changes, malformed: parsed.malformed, version },
-    log,
-    unusedErrata,
+  const aliases = aliasesOf(ordered);
+  const version = catalogueVersion(entries, aliases, `${extracts.digest}\nerrata ${errata.digest}`);
+  const catalogue = {
+    entries,
+    aliases,
+    changes: summarise(log.all),
+    log: log.all,
+    malformed: parsed.malformed,
+    version,
   };
+  return { catalogue, unusedErrata };
 }
 
-export async function catalogueOf(file: SourceFile): Promise<Catalogue> {
-  const tables = readTables();
-  const text = decodeUtf8(file.bytes);
-  const parsed = file.path.toLowerCase().endsWith('.json') ? parseJson(text) : parseText(text);
-  return (await cleanParsed(parsed, file, tables)).catalogue;
+async function defaultLabs(): Promise<string[]> {
+  return parseText(await readFile(defaultIdiomSource(), 'utf8')).idioms.map((idiom) => idiom.lab);
 }
 
-export async function readCatalogue(source: string): Promise<Catalogue> {
-  return catalogueOf(await readSourceFile(source));
+/** The extracts (made now where the build has not) and the repository's errata. */
+export async function loadSources(): Promise<Sources> {
+  const [extracts, errata] = await Promise.all([loadExtracts(defaultLabs), readErrata()]);
+  return { extracts, errata };
+}
+
+/** A .json source is an array of entries; anything else is read as the text format. */
+export function parseSource(path: string, text: string): Parsed {
+  return path.toLowerCase().endsWith('.json') ? parseJson(text) : parseText(text);
+}
+
+export async function cleanSource(path: string, sources?: Sources): Promise<Cleaned> {
+  const [text, loaded] = await Promise.all([readFile(path, 'utf8'), sources ?? loadSources()]);
+  return cleanParsed(parseSource(path, text), loaded);
+}
+
+export async function readCatalogue(path: string): Promise<Catalogue> {
+  return (await cleanSource(path)).catalogue;
 }

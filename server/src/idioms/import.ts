@@ -1,11 +1,8 @@
 import type { Database, Executor, Param } from '../db/index.js';
-import {
-  catalogueOf,
-  readSourceFile,
-  type Catalogue,
-  type CatalogueEntry,
-  type ChangeClass,
-} from './catalogue.js';
+import { defaultIdiomSource } from '../config.js';
+import { cleanSource, type Catalogue, type CatalogueEntry, type ChangeClass } from './catalogue.js';
+import { defaultCatalogue } from './catalogue_file.js';
+import type { Change } from './changes.js';
 import type { Malformed } from './parse.js';
 import { identityResolver } from './identities.js';
 
@@ -15,6 +12,8 @@ export interface ImportReport {
   imported: number;
   malformed: Malformed[];
   changes: ChangeClass[];
+  /** Every change, for a report that shows them all. */
+  log: Change[];
   /** True when the list already came from this version of the source: nothing was written. */
   skipped: boolean;
   /** Idioms no longer in the list; their reading records are kept. */
@@ -186,7 +185,7 @@ export async function importCatalogue(
   catalogue: Catalogue,
 ): Promise<ImportReport> {
   const started = performance.now();
-  const { malformed, changes } = catalogue;
+  const { malformed, changes, log } = catalogue;
   if (catalogue.entries.length === 0) {
     throw new Error(`${source} holds no idioms (${malformed.length} malformed entries); nothing was changed`);
   }
@@ -197,35 +196,21 @@ export async function importCatalogue(
     imported: entries.length,
     malformed,
     changes,
+    log,
     ...written,
     repeats: catalogue.entries.length - entries.length,
     ms: performance.now() - started,
   };
 }
 
+/**
+ * Imports a source: the default one from the catalogue the build cleaned, any other cleaned now.
+ * Nothing is written when the list already holds this catalogue's version.
+ */
 export async function importIdioms(db: Database, source: string): Promise<ImportReport> {
   const started = performance.now();
-  // The version needs only the file and the dictionary's digest: a start with nothing new
-  // skips the cleaning, which is most of an import's time.
-  const stored = await db.get(
-    db.prepare<{ version: string; n: number }>(
-      'SELECT version, idiom_count AS n FROM idiom_catalogue WHERE id = 1',
-    ),
-  );
-  const file = await readSourceFile(source);
-  if (stored !== undefined && stored.version === file.version) {
-    return {
-      source,
-      imported: stored.n,
-      malformed: [],
-      changes: [],
-      skipped: true,
-      removed: 0,
-      remapped: 0,
-      repeats: 0,
-      ms: performance.now() - started,
-    };
-  }
-  const report = await importCatalogue(db, source, await catalogueOf(file));
+  const catalogue =
+    source === defaultIdiomSource() ? await defaultCatalogue(source) : (await cleanSource(source)).catalogue;
+  const report = await importCatalogue(db, source, catalogue);
   return { ...report, ms: performance.now() - started };
 }

@@ -1,4 +1,4 @@
-import type { Frequencies } from './frequency.js';
+import type { Frequencies } from './extracts.js';
 import { hanChars } from './han.js';
 import type { Merging } from './merge.js';
 

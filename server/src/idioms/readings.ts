@@ -1,5 +1,5 @@
 import type { ChangeLog } from './changes.js';
-import type { Frequencies } from './frequency.js';
+import type { Extracts } from './extracts.js';
 import { hanChars } from './han.js';
 import { distance, fromToneNumber, initial, LETTERS, parseSyllable, SYLLABLES } from './syllables.js';
 
@@ -21,17 +21,12 @@ const NORMAL = new RegExp(`^[${LETTERS}]+(?:[ ，、；。][${LETTERS}]+)*$`);
 const COMMON_CHAR = 200;
 export const GARBLED_BELOW = 20;
 
-/**
- * Readings of characters, the source's use of them and the frequencies, as the cleaning asks for
- * them. `ReadingDictionary` (dictionary.ts) looks the readings up in pinyin-pro, loaded only when
- * a cleaning runs: an import with nothing to do is spared its ~50 ms.
- */
-export abstract class Readings {
-  protected readonly cache = new Map<string, string[]>();
+/** Readings of characters and idioms from the extracts, with the source's own use of them. */
+export class Readings {
   // Character → syllable → entries: no key string to build per syllable.
   private readonly usage = new Map<string, Map<string, number>>();
 
-  constructor(readonly frequencies: Frequencies) {}
+  constructor(readonly frequencies: Extracts) {}
 
   /** Counts how often the source reads each character with each syllable. */
   countUsage({ chars, parts, aligned }: Prepared): void {
@@ -66,14 +61,10 @@ export abstract class Readings {
     return false;
   }
 
+  /** pinyin-pro's readings of a character. */
   of(ch: string): string[] {
-    const readings = this.cache.get(ch);
-    if (readings === undefined) return this.lookUp(ch);
-    return readings;
+    return this.frequencies.readings(ch);
   }
-
-  /** The readings of a character not yet cached; caches them. */
-  protected abstract lookUp(ch: string): string[];
 }
 
 /** Tone numbers to marks, one plain space between syllables, punctuation kept without spaces. */

@@ -1,0 +1,97 @@
+import { createHash } from 'node:crypto';
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { cleanSource, loadSources, summarise, type Catalogue, type Cleaned } from './catalogue.js';
+import type { Change } from './changes.js';
+import { readErrata } from './errata.js';
+import { dependencyVersion, GENERATED_DIR, writeWhole } from './extracts.js';
+import type { Malformed } from './parse.js';
+
+/**
+ * The default source's catalogue, cleaned by the build: a first start only inserts it. It is used
+ * while everything it came from is unchanged (the source file, the dictionaries, the errata and
+ * the cleaning's own code); otherwise the source is cleaned again and the file rewritten.
+ */
+export const CATALOGUE_FILE = join(GENERATED_DIR, 'catalogue.json');
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+
+interface StoredCatalogue {
+  stamp: string;
+  version: string;
+  /** [lab, pinyin, jieshi, chuchu, shili]; an idiom's key is its text. */
+  entries: [string, string, string, string, string][];
+  aliases: [string, string][];
+  log: Change[];
+  malformed: Malformed[];
+}
+
+/** The cleaning's code as it runs (this folder's modules), so a changed rule is never served stale. */
+async function rulesDigest(): Promise<string> {
+  const files = (await readdir(HERE)).filter((name) => /\.(ts|js)$/.test(name)).sort();
+  const hash = createHash('sha256');
+  for (const name of files) hash.update(name).update(await readFile(join(HERE, name)));
+  return hash.digest('hex');
+}
+
+async function stampOf(source: string): Promise<string> {
+  const [file, dependencies, errata, rules] = await Promise.all([
+    stat(source),
+    dependencyVersion(),
+    readErrata(),
+    rulesDigest(),
+  ]);
+  return `${source} ${file.size} ${file.mtimeMs}\n${dependencies}\nerrata ${errata.digest}\nrules ${rules}`;
+}
+
+function fromStored(stored: StoredCatalogue): Catalogue {
+  return {
+    entries: stored.entries.map(([lab, pinyin, jieshi, chuchu, shili]) => ({
+      key: lab,
+      lab,
+      pinyin,
+      jieshi,
+      chuchu,
+      shili,
+    })),
+    aliases: new Map(stored.aliases),
+    changes: summarise(stored.log),
+    log: stored.log,
+    malformed: stored.malformed,
+    version: stored.version,
+  };
+}
+
+function toStored(catalogue: Catalogue, stamp: string): StoredCatalogue {
+  return {
+    stamp,
+    version: catalogue.version,
+    entries: catalogue.entries.map((e) => [e.lab, e.pinyin, e.jieshi, e.chuchu, e.shili]),
+    aliases: [...catalogue.aliases],
+    log: catalogue.log,
+    malformed: catalogue.malformed,
+  };
+}
+
+async function readStored(): Promise<StoredCatalogue | undefined> {
+  try {
+    return JSON.parse(await readFile(CATALOGUE_FILE, 'utf8')) as StoredCatalogue;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Cleans `source` and writes its catalogue file (where the folder can be written). */
+export async function writeCatalogueFile(source: string): Promise<Cleaned> {
+  const [stamp, cleaned] = await Promise.all([stampOf(source), cleanSource(source, await loadSources())]);
+  await writeWhole(CATALOGUE_FILE, JSON.stringify(toStored(cleaned.catalogue, stamp))).catch(() => undefined);
+  return cleaned;
+}
+
+/** The default source's catalogue: the built file where it is current, else cleaned now. */
+export async function defaultCatalogue(source: string): Promise<Catalogue> {
+  const [stored, stamp] = await Promise.all([readStored(), stampOf(source)]);
+  if (stored?.stamp === stamp) return fromStored(stored);
+  return (await writeCatalogueFile(source)).catalogue;
+}
