@@ -137,8 +137,8 @@ describe('the catalogue of the full package data', () => {
   });
 
   it('holds every idiom once, the two malformed lines aside', () => {
-    expect(catalogue.entries).toHaveLength(29_960);
-    expect(new Set(catalogue.entries.map((entry) => entry.key)).size).toBe(29_960);
+    expect(catalogue.entries).toHaveLength(29_936);
+    expect(new Set(catalogue.entries.map((entry) => entry.key)).size).toBe(29_936);
     expect(catalogue.malformed.map((entry) => entry.at)).toEqual([11002, 27133]);
   });
 
@@ -169,8 +169,8 @@ describe('the catalogue of the full package data', () => {
   it('reads 一丝不苟 without tone sandhi and mends the known faults', () => {
     const entry = (lab: string) => catalogue.entries[at(lab)];
     expect(entry('一丝不苟')?.pinyin).toBe('yī sī bù gǒu');
-    // The source reads 稳 "wén" in four idioms: a repeated reading is left as it is.
-    expect(entry('稳操胜券')?.pinyin).toBe('wén cāo shèng quàn');
+    // The source reads 稳 "wén" in four idioms: the rules leave a repeated reading, the errata mend it.
+    expect(entry('稳操胜券')?.pinyin).toBe('wěn cāo shèng quàn');
     expect(entry('唯唯否否')?.pinyin).toBe('wěi wěi fǒu fǒu');
     expect(entry('遵养时晦')?.jieshi).toMatch(/^遵：遵循，按照；时：时势；晦：隐藏。.*退守待时。后多指/);
     expect(entry('踨天蹐地')).toBeUndefined();
