@@ -24,7 +24,8 @@ export function newestTime(paths) {
   return newest;
 }
 
-const shared = ['protocol/src', 'protocol/package.json', 'tsconfig.base.json', 'package-lock.json'];
+// Not package-lock.json: npm rewrites it on a prune without changing what it says.
+const shared = ['protocol/src', 'protocol/package.json', 'tsconfig.base.json'];
 
 export const PARTS = [
   {

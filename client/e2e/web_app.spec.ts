@@ -362,10 +362,27 @@ test.describe('as a web app', () => {
     });
 
     test('by a start without a token at once, behind the script', async ({ page }) => {
+      // How many picture preloads the page holds when the app's module script could first run:
+      // it runs only after the page is parsed, so DOMContentLoaded comes before it. An order of
+      // events; comparing network times (when a request left) raced the machine's speed.
+      await page.addInitScript(() => {
+        document.addEventListener(
+          'DOMContentLoaded',
+          () => {
+            const links = document.querySelectorAll('link[rel="preload"][as="image"]').length;
+            Object.assign(window, { __linksBeforeScript: links });
+          },
+          { once: true },
+        );
+      });
       await openApp(page, { waitForHome: false });
       await expect(page.getByTestId('screen-LoginScreen').last()).toBeVisible();
-      const { arrived, asked } = await startTimes(page);
-      for (const time of asked) expect(time).toBeLessThan(arrived);
+      const linksBeforeScript = await page.evaluate(
+        () => (window as unknown as { __linksBeforeScript?: number }).__linksBeforeScript,
+      );
+      expect(linksBeforeScript).toBe(startPictures.length);
+      const { asked } = await startTimes(page);
+      for (const time of asked) expect(time).toBeGreaterThan(0);
       expect(await pictureLinks(page)).toEqual(startPictures.map((n) => [`${n}.png`, 'low']));
     });
   });
