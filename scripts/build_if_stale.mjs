@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+// What lies in a part's folder without being built from: outputs, installs, tests, the phone projects.
+const NOT_SOURCES = new Set(['node_modules', 'dist', 'dist-standin', 'test', 'e2e', 'android', 'ios']);
+
 /** The newest modification time under the given files and folders (0 when none exists). */
 export function newestTime(paths) {
   let newest = 0;
@@ -15,7 +18,7 @@ export function newestTime(paths) {
     if (!existsSync(path)) continue;
     const stat = statSync(path);
     if (stat.isDirectory()) {
-      const entries = readdirSync(path).filter((name) => name !== 'node_modules' && name !== 'dist');
+      const entries = readdirSync(path).filter((name) => !NOT_SOURCES.has(name));
       newest = Math.max(newest, newestTime(entries.map((name) => join(path, name))));
     } else {
       newest = Math.max(newest, stat.mtimeMs);
@@ -31,14 +34,7 @@ export const PARTS = [
   {
     name: 'client',
     built: 'client/dist/index.html',
-    sources: [
-      ...shared,
-      'client/src',
-      'client/public',
-      'client/index.html',
-      'client/vite.config.ts',
-      'client/package.json',
-    ],
+    sources: [...shared, 'client'],
   },
   {
     name: 'server',
