@@ -44,10 +44,18 @@ export const AccountFields = {
 };
 
 // 1. GET pandect: the overview's figures.
+export const PandectQuery = Type.Object({
+  /** The learner's offset from UTC in minutes east (UTC+8 is 480); absent: the server's day. */
+  tz: Type.Optional(Type.String({ pattern: '^-?[0-9]{1,4}$' })),
+});
+export type PandectQuery = Static<typeof PandectQuery>;
+
 export const PandectResult = Result({
   ranking: Type.Integer(),
   allCount: Type.Integer(),
   userCounterDoMain: Type.Object({ countRead: Type.Integer() }),
+  /** Idioms read for the first time today, in the learner's day. */
+  todayCount: Type.Integer(),
 });
 export type Pandect = Static<typeof PandectResult>;
 

@@ -227,3 +227,67 @@ describe.each(engines)('reading on $name', (engine) => {
     expect((await pandect(token)).userCounterDoMain.countRead).toBe(0);
   });
 });
+
+describe.each(engines)("today's first reads on $name", (engine) => {
+  let server: TestServer;
+  const HOUR = 3_600_000;
+  const today = async (token: string, tz?: string) => {
+    const url = tz === undefined ? PANDECT : `${PANDECT}?tz=${encodeURIComponent(tz)}`;
+    return appGet(server.app, url, token);
+  };
+  /** Moves the user's reads of the idioms at these positions to `at` (ms). */
+  const readAt = async (acc: string, positions: number[], at: number) => {
+    const list = positions.map((p) => `'${FIVE_IDIOMS[p]!}'`).join(', ');
+    await server.stores.db.exec(
+      `UPDATE idiom_reads SET read_at = ${at} WHERE user_id = (SELECT id FROM users WHERE user_name = '${acc}') ` +
+        `AND idiom_id IN (SELECT id FROM idioms WHERE lab IN (${list}))`,
+    );
+  };
+
+  beforeAll(async () => {
+    server = await startServer(engine);
+  });
+  afterAll(() => server.close());
+
+  it('counts the idioms first read within the learner\'s day, by "tz" minutes east of UTC', async () => {
+    const token = await register(server.app, 'today_tz');
+    for (const p of [0, 1, 2, 3]) await appGet(server.app, `${GET}/${p}/1`, token);
+    const now = Date.now();
+    // In UTC+8 the day starts at 16:00 UTC of the day before.
+    const dayStart = Math.floor((now + 8 * HOUR) / (24 * HOUR)) * 24 * HOUR - 8 * HOUR;
+    await readAt('today_tz', [0], dayStart - 1);
+    await readAt('today_tz', [1], dayStart);
+    const reply = await today(token, '480');
+    expect(reply.statusCode).toBe(200);
+    const { result } = reply.json<PandectReply & { result: { todayCount: number } }>();
+    // Idiom 0 was read the day before, 1 at the day's first millisecond, 2 and 3 just now.
+    expect(result.todayCount).toBe(3);
+    expect(result.userCounterDoMain.countRead).toBe(4);
+  });
+
+  it('counts a read again only once: stepping on from it a second time adds nothing', async () => {
+    const token = await register(server.app, 'today_once');
+    await appGet(server.app, `${GET}/0/1`, token);
+    await appGet(server.app, `${GET}/0/1`, token);
+    const { result } = (await today(token, '0')).json<{ result: { todayCount: number } }>();
+    expect(result.todayCount).toBe(1);
+  });
+
+  it("without tz uses the server's own day", async () => {
+    const token = await register(server.app, 'today_server');
+    await appGet(server.app, `${GET}/0/1`, token);
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    await readAt('today_server', [0], midnight.getTime() - 1);
+    await appGet(server.app, `${GET}/1/1`, token);
+    const { result } = (await today(token)).json<{ result: { todayCount: number } }>();
+    expect(result.todayCount).toBe(1);
+  });
+
+  it.each(['841', '-721', '8.5', 'abc', '99999'])('refuses tz=%s with a clear message', async (tz) => {
+    const token = await register(server.app, `today_bad${tz.replace(/\W/g, 'x')}`);
+    const reply = await today(token, tz);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ status: 0, msg: '时区偏移必须是 -720 到 840 之间的整数（分钟）' });
+  });
+});

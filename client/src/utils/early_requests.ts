@@ -104,7 +104,9 @@ export function startEarlyRequests(config: EarlyStartConfig): void {
     }
     return pandect;
   };
-  send(config.pandectPath, idiomAfter);
+  // The learner's offset from UTC in minutes east, as the app sends it ("tz"), so the requests match.
+  const tz = -new Date().getTimezoneOffset() || 0;
+  send(`${config.pandectPath}?tz=${tz}`, idiomAfter);
 }
 
 /**

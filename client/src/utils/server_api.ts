@@ -4,6 +4,7 @@ import type {
   LoginBody,
   ModifyBaseInfoBody,
   Pandect,
+  PandectQuery,
   Registration,
   RegistrationBody,
   UserInfo,
@@ -12,6 +13,7 @@ import { idiomPath, Paths, SESSION_CODE } from '@lanshi/protocol/paths';
 import { HttpUtil } from './http_util';
 import { isJsonObject, textForm, type JsonObject } from './json_value';
 import { debugLog } from './log';
+import { learnerOffsetMinutes } from './learner_offset';
 
 export { textForm, type JsonObject } from './json_value';
 
@@ -61,14 +63,17 @@ const http = (): HttpUtil => HttpUtil.instance;
 
 /** The seven endpoints, each answering with a typed result. */
 export const ServerApi = {
-  async pandect(): Promise<ApiResult<Pandect>> {
-    const reply = await http().get(Paths.pandect);
+  /** The overview's figures; "todayCount" counts within the learner's day, from `tz` (minutes east of UTC). */
+  async pandect(tz: number = learnerOffsetMinutes()): Promise<ApiResult<Pandect>> {
+    const query: PandectQuery = { tz: String(tz) };
+    const reply = await http().get(Paths.pandect, { parameters: query });
     return judge(reply, isDataSuccess, () => {
       const result = resultOf(reply);
       return {
         ranking: readInt(result, 'ranking'),
         allCount: readInt(result, 'allCount'),
         userCounterDoMain: { countRead: readInt(readObject(result, 'userCounterDoMain'), 'countRead') },
+        todayCount: readInt(result, 'todayCount'),
       };
     });
   },

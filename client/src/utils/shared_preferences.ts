@@ -12,6 +12,8 @@ export const PrefKeys = {
   phone: 'phone',
   email: 'email',
   uid: 'uid',
+  /** The overview's last figures, as a JSON text (see kept_figures.ts); not the read position. */
+  overviewFigures: 'overviewFigures',
 } as const;
 
 type StoredValue = number | string;

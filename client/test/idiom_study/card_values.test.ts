@@ -44,12 +44,25 @@ describe('reading statistics card values', () => {
   });
 
   it.each([
-    { t: 0, c: 0, today: 0, unread: 0 },
-    { t: 0.5, c: 0.5, today: 70 / 1.2 / 2, unread: 14 },
-    { t: 1, c: 1, today: 58.333333333333336, unread: 28 },
-  ])('bars at t=$t, c=$c fill $today and $unread of 70', ({ t, c, today, unread }) => {
-    expect(todayBarWidth(t)).toBeCloseTo(today, 12);
-    expect(unreadBarWidth(c)).toBe(unread);
+    { todayNew: 0, t: 1, width: 0 },
+    { todayNew: 3, t: 1, width: 21 },
+    { todayNew: 3, t: 0.5, width: 10.5 },
+    { todayNew: 10, t: 1, width: 70 },
+    { todayNew: 25, t: 1, width: 70 },
+    { todayNew: 7, t: 0, width: 0 },
+  ])('the 今日新读 bar with $todayNew first reads at t=$t fills $width of 70', ({ todayNew, t, width }) => {
+    expect(todayBarWidth(todayNew, t)).toBeCloseTo(width, 12);
+  });
+
+  it.each([
+    { unread: 288, total: 300, c: 1, width: 67.2 },
+    { unread: 288, total: 300, c: 0.5, width: 33.6 },
+    { unread: 0, total: 300, c: 1, width: 0 },
+    { unread: 300, total: 300, c: 1, width: 70 },
+    { unread: 1, total: 0, c: 1, width: 0 },
+    { unread: -5, total: 300, c: 1, width: 0 },
+  ])('the 未读 bar with $unread of $total at c=$c fills $width of 70', ({ unread, total, c, width }) => {
+    expect(unreadBarWidth(unread, total, c)).toBeCloseTo(width, 12);
   });
 });
 

@@ -102,11 +102,12 @@ describe('a step that fails', () => {
     await openAt0();
     bed.server.answers.set(`${GET}0/1`, reply);
     bed.server.answers.set(`${GET}0/-1`, reply);
+    const failed = (): number => bed.debugLines.filter((line) => line.startsWith('step failed:')).length;
     click(next());
-    await until(() => expect(asked()).toContain('0/1'));
+    await until(() => expect(failed()).toBe(1));
     click(previous());
-    await until(() => expect(asked()).toContain('0/-1'));
-    await letItSettle();
+    await until(() => expect(failed()).toBe(2));
+    expect(asked()).toEqual(['0/0', '0/1', '0/-1']);
     expect(title()).toBe('成语0');
     expect(storedPref('readCount')).toBe(0);
     // The next tap asks from the same place again.

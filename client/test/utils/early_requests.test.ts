@@ -8,6 +8,7 @@ import {
   type EarlyStartConfig,
 } from '../../src/utils/early_requests';
 import { HttpUtil } from '../../src/utils/http_util';
+import { learnerOffsetMinutes } from '../../src/utils/learner_offset';
 import { PrefKeys, SharedPreferences } from '../../src/utils/shared_preferences';
 import { captureDebugLines, expectShown, recordShownTexts } from './capture';
 import { startServer, type LoopbackServer, type Reply } from './loopback_server';
@@ -34,6 +35,9 @@ function config(): EarlyStartConfig {
     idiomPathPrefix: probe.slice(0, probe.lastIndexOf('/1/0') + 1),
   };
 }
+
+/** The overview request as the app sends it: with the learner's offset, as the page's script does. */
+const PANDECT = `${Paths.pandect}?tz=${learnerOffsetMinutes()}`;
 
 /** The requests the server has seen: path and the token they carried. */
 const seen = () => server.requests.map((r) => [r.url, r.headers.authorization]);
@@ -71,16 +75,16 @@ describe('early requests', () => {
 
   it('begins the overview and the idiom at its count, and hands both replies to HttpUtil: one request each', async () => {
     localStorage.setItem(WEB_TOKEN_KEY, JSON.stringify('tok-1'));
-    server.route = (r) => (r.url === Paths.pandect ? pandectOf(12) : idiomReply);
+    server.route = (r) => (r.url === PANDECT ? pandectOf(12) : idiomReply);
     startEarlyRequests(config());
     await serverSaw(2);
     expect(seen()).toEqual([
-      [Paths.pandect, 'tok-1'],
+      [PANDECT, 'tok-1'],
       [idiomPath(12, 0), 'tok-1'],
     ]);
     expect(server.requests[0]?.headers.accept).toBe(REQUEST_ACCEPT);
 
-    expect(await HttpUtil.instance.get(Paths.pandect)).toEqual(pandectOf(12).body);
+    expect(await HttpUtil.instance.get(PANDECT)).toEqual(pandectOf(12).body);
     expect(await HttpUtil.instance.get(idiomPath(12, 0))).toEqual(idiomReply.body);
     expect(server.requests).toHaveLength(2);
     // The screen's side is as for any request: the toast, the logs.
@@ -94,9 +98,9 @@ describe('early requests', () => {
     server.route = () => signedOut;
     startEarlyRequests(config());
     await serverSaw(1);
-    expect(seen()).toEqual([[Paths.pandect, undefined]]);
+    expect(seen()).toEqual([[PANDECT, undefined]]);
 
-    expect(await HttpUtil.instance.get(Paths.pandect)).toEqual(signedOut.body);
+    expect(await HttpUtil.instance.get(PANDECT)).toEqual(signedOut.body);
     await expectShown('请重新登录');
     expect(localStorage.getItem('CapacitorStorage.rc')).toBeNull();
     // No idiom was begun after a refusal.
@@ -104,15 +108,12 @@ describe('early requests', () => {
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    [
-      'another token',
-      () => (localStorage.setItem(WEB_TOKEN_KEY, '"tok-2"'), HttpUtil.instance.get(Paths.pandect)),
-    ],
+    ['another token', () => (localStorage.setItem(WEB_TOKEN_KEY, '"tok-2"'), HttpUtil.instance.get(PANDECT))],
     ['another path', () => HttpUtil.instance.get(Paths.userAffiliateInfo)],
-    ['a POST', () => HttpUtil.instance.post(Paths.pandect)],
+    ['a POST', () => HttpUtil.instance.post(PANDECT)],
   ])('a request with %s goes on the wire and ends the hand-over', async (_name, differentRequest) => {
     localStorage.setItem(WEB_TOKEN_KEY, JSON.stringify('tok-1'));
-    server.route = (r) => (r.url === Paths.pandect && r.method === 'GET' ? pandectOf(4) : idiomReply);
+    server.route = (r) => (r.url === PANDECT && r.method === 'GET' ? pandectOf(4) : idiomReply);
     startEarlyRequests(config());
     await serverSaw(2);
     await differentRequest();
@@ -129,11 +130,11 @@ describe('early requests', () => {
     const failed = Promise.reject(new TypeError('Failed to fetch'));
     failed.catch(() => undefined);
     (globalThis as Record<string, unknown>)[EARLY_REQUESTS_KEY] = [
-      { url: server.origin + Paths.pandect, authorization: 'tok-1', reply: failed, abort: () => undefined },
+      { url: server.origin + PANDECT, authorization: 'tok-1', reply: failed, abort: () => undefined },
     ];
     server.route = () => pandectOf(0);
-    expect(await HttpUtil.instance.get(Paths.pandect)).toEqual(pandectOf(0).body);
-    expect(seen()).toEqual([[Paths.pandect, 'tok-1']]);
+    expect(await HttpUtil.instance.get(PANDECT)).toEqual(pandectOf(0).body);
+    expect(seen()).toEqual([[PANDECT, 'tok-1']]);
     expect(shown.texts.join()).not.toContain('网络连接超时');
   });
 
@@ -142,7 +143,7 @@ describe('early requests', () => {
     const aborted = vi.fn();
     (globalThis as Record<string, unknown>)[EARLY_REQUESTS_KEY] = [
       {
-        url: server.origin + Paths.pandect,
+        url: server.origin + PANDECT,
         authorization: 'tok-1',
         reply: new Promise(() => {}),
         abort: aborted,
@@ -151,7 +152,7 @@ describe('early requests', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       let failure: unknown = null;
-      const request = HttpUtil.instance.get(Paths.pandect).catch((error: unknown) => (failure = error));
+      const request = HttpUtil.instance.get(PANDECT).catch((error: unknown) => (failure = error));
       await vi.advanceTimersByTimeAsync(4990);
       expect(failure).toBeNull();
       await vi.advanceTimersByTimeAsync(10);

@@ -37,7 +37,20 @@ beforeEach(() => {
 
 describe('ServerApi requests', () => {
   it.each<[string, () => Promise<unknown>, string, string, string]>([
-    ['pandect', () => ServerApi.pandect(), 'GET', '/ctx/api/verifiable/phraseInfo/v1/pandect', ''],
+    [
+      'pandect in UTC+8',
+      () => ServerApi.pandect(480),
+      'GET',
+      '/ctx/api/verifiable/phraseInfo/v1/pandect?tz=480',
+      '',
+    ],
+    [
+      'pandect in UTC−5',
+      () => ServerApi.pandect(-300),
+      'GET',
+      '/ctx/api/verifiable/phraseInfo/v1/pandect?tz=-300',
+      '',
+    ],
     ['idiom 5, -1', () => ServerApi.idiom(5, -1), 'GET', '/ctx/api/verifiable/phraseInfo/v1/get/5/-1', ''],
     ['idiom 12, 0', () => ServerApi.idiom(12, 0), 'GET', '/ctx/api/verifiable/phraseInfo/v1/get/12/0', ''],
     [
@@ -95,8 +108,14 @@ describe('typed results', () => {
     [
       'pandect, "status" as a text',
       () => ServerApi.pandect(),
-      { status: '1', result: { ranking: 3, allCount: 300, userCounterDoMain: { countRead: 12 } } },
-      { kind: 'success', data: { ranking: 3, allCount: 300, userCounterDoMain: { countRead: 12 } } },
+      {
+        status: '1',
+        result: { ranking: 3, allCount: 300, userCounterDoMain: { countRead: 12 }, todayCount: 2 },
+      },
+      {
+        kind: 'success',
+        data: { ranking: 3, allCount: 300, userCounterDoMain: { countRead: 12 }, todayCount: 2 },
+      },
     ],
     [
       'idiom, null and absent texts as empty',

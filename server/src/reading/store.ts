@@ -1,5 +1,6 @@
 import { DatabaseUnavailable, RowCache, type Database, type Executor, type Query } from '../db/index.js';
 import { IDIOM_COLUMNS, WRAPPED, type IdiomAt } from '../idioms/store.js';
+import { learnerDay, type DayBounds } from './learner_day.js';
 
 export type Step = -1 | 0 | 1;
 
@@ -24,6 +25,8 @@ export interface Overview {
   countRead: number;
   ranking: number;
   allCount: number;
+  /** Idioms read for the first time within the day asked about. */
+  todayCount: number;
 }
 
 // Stepping forward from position p: the idiom at p + 1 to show, and the identity
@@ -44,11 +47,15 @@ const LIST_SCOPE = { tables: ['idioms', 'idiom_catalogue'] };
 const CACHED_POSITIONS = 40_000;
 
 // The rank is 1 + users_at_least(count + 1): the users with strictly more reads.
+// A read's row is written once, at its first read, so its time is that of the
+// first read. Parameters: the day's start and end (ms), user.
 const OVERVIEW = `
 SELECT u.read_count AS "countRead",
   1 + COALESCE((SELECT a.users FROM users_at_least a WHERE a.read_count = u.read_count + 1), 0)
     AS ranking,
-  COALESCE((SELECT c.idiom_count FROM idiom_catalogue c WHERE c.id = 1), 0) AS "allCount"
+  COALESCE((SELECT c.idiom_count FROM idiom_catalogue c WHERE c.id = 1), 0) AS "allCount",
+  CAST((SELECT COUNT(*) FROM idiom_reads r
+    WHERE r.user_id = u.id AND r.read_at >= ? AND r.read_at < ?) AS INTEGER) AS "todayCount"
 FROM users u WHERE u.id = ?`;
 
 /**
@@ -205,9 +212,16 @@ export class ReadingStore {
     for (const readCount of raised) await tx.run(this.q.levelUp, [readCount]);
   }
 
-  /** The user's count of idioms read, their rank and the length of the list. */
-  async overview(userId: number): Promise<Overview> {
-    return (await this.db.get(this.q.overview, [userId])) ?? { countRead: 0, ranking: 1, allCount: 0 };
+  /** The user's count of idioms read, their rank, the length of the list and the first reads within `day`. */
+  async overview(userId: number, day: DayBounds = learnerDay(Date.now())): Promise<Overview> {
+    return (
+      (await this.db.get(this.q.overview, [day.from, day.to, userId])) ?? {
+        countRead: 0,
+        ranking: 1,
+        allCount: 0,
+        todayCount: 0,
+      }
+    );
   }
 
   /**

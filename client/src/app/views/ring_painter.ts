@@ -39,14 +39,20 @@ export function dietCardValues(read: number, unread: number, ranking: number, t:
   };
 }
 
-/** The "今日新读" bar fills 70 / 1.2 of its 70-wide track with the entrance. */
-export function todayBarWidth(t: number): number {
-  return (70 / 1.2) * t;
+const TRACK_WIDTH = 70;
+/** Today's first reads that fill the "今日新读" bar. */
+export const TODAY_FULL_AT = 10;
+
+/** The "今日新读" bar: today's first reads against ten (full at ten or more), grown with the entrance t. */
+export function todayBarWidth(todayNew: number, t: number): number {
+  const share = Math.min(Math.max(todayNew, 0), TODAY_FULL_AT) / TODAY_FULL_AT;
+  return TRACK_WIDTH * share * t;
 }
 
-/** The "未读" bar follows the page animation itself, not the card's entrance. */
-export function unreadBarWidth(c: number): number {
-  return 28 * c;
+/** The "未读" bar: unread against all, grown with the page animation c itself. */
+export function unreadBarWidth(unread: number, total: number, c: number): number {
+  const share = total <= 0 ? 0 : Math.min(Math.max(unread / total, 0), 1);
+  return TRACK_WIDTH * share * c;
 }
 
 const ARC_START = 278;

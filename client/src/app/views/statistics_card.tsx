@@ -13,8 +13,13 @@ interface StatisticsCardProps {
   read: number;
   unread: number;
   ranking: number;
-  todayNew: number;
+  /** Undefined when unknown (figures kept from another day). */
+  todayNew: number | undefined;
+  /** False when no figures could be had: they show as "—", never as zeros that look like lost progress. */
+  known?: boolean;
 }
+
+const UNKNOWN = '—';
 
 const readColour = HexColor('#87A0E5');
 const rankingColour = HexColor('#F56E98');
@@ -46,14 +51,19 @@ function StatisticsCardBody(props: StatisticsCardProps) {
   };
   const upper = useAnimatedElement<HTMLDivElement>(props.pageAnimation, (_el, c) => {
     const t = props.animation.value;
+    const known = props.known !== false;
     const values = dietCardValues(props.read, props.unread, props.ranking, t);
-    setText(parts.readFigure.current, values.readFigure);
-    setText(parts.rankingFigure.current, values.rankingFigure);
-    if (parts.todayFill.current) parts.todayFill.current.style.width = `${todayBarWidth(t)}px`;
-    if (parts.unreadFill.current) parts.unreadFill.current.style.width = `${unreadBarWidth(c)}px`;
-    if (parts.arc.current) drawArc(parts.arc.current, values.angle);
+    const total = props.read + props.unread;
+    setText(parts.readFigure.current, known ? values.readFigure : UNKNOWN);
+    setText(parts.rankingFigure.current, known ? values.rankingFigure : UNKNOWN);
+    const today = known ? todayBarWidth(props.todayNew ?? 0, t) : 0;
+    const unread = known ? unreadBarWidth(props.unread, total, c) : 0;
+    if (parts.todayFill.current) parts.todayFill.current.style.width = `${today}px`;
+    if (parts.unreadFill.current) parts.unreadFill.current.style.width = `${unread}px`;
+    if (parts.arc.current) drawArc(parts.arc.current, known ? values.angle : 0);
   });
-  const percent = dietCardValues(props.read, props.unread, props.ranking, 1).percent;
+  const known = props.known !== false;
+  const atRest = dietCardValues(props.read, props.unread, props.ranking, 1);
   return (
     <EntranceView animation={props.animation} className="study-card diet-card" testId="reading-stats">
       <div className="diet-card__upper" ref={upper}>
@@ -69,7 +79,7 @@ function StatisticsCardBody(props: StatisticsCardProps) {
         <div className="diet-card__ring">
           <div className="diet-card__circle">
             <span className="diet-card__percent" data-testid="read-percent">
-              {percent}
+              {known ? atRest.percent : UNKNOWN}
             </span>
           </div>
           <canvas
@@ -88,7 +98,7 @@ function StatisticsCardBody(props: StatisticsCardProps) {
           fill={[readColour, 1, readColour, 0.5]}
           fillRef={parts.todayFill}
         >
-          {String(props.todayNew)}
+          {known && props.todayNew !== undefined ? String(props.todayNew) : UNKNOWN}
         </Bar>
         <Bar
           label="未读"
@@ -97,7 +107,7 @@ function StatisticsCardBody(props: StatisticsCardProps) {
           fillRef={parts.unreadFill}
           end
         >
-          {dietCardValues(props.read, props.unread, props.ranking, 1).unreadFigure}
+          {known ? atRest.unreadFigure : UNKNOWN}
         </Bar>
       </div>
     </EntranceView>

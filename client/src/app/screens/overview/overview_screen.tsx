@@ -6,7 +6,9 @@ import { LatestIdiomCard } from '../../views/latest_idiom_card';
 import { openLoginPage } from '../../routes';
 import { NavigationEvent, eventBus } from '../../events';
 import { SharedPreferences, PrefKeys } from '../../../utils/shared_preferences';
-import { ServerApi } from '../../../utils/server_api';
+import { ServerApi, type Pandect } from '../../../utils/server_api';
+import { debugLog } from '../../../utils/log';
+import { keepFigures, localDay, readKeptFigures, type KeptFigures } from './kept_figures';
 
 interface OverviewScreenState {
   ranking: number;
@@ -17,6 +19,10 @@ interface OverviewScreenState {
   latestReading: string;
   latestSource: string;
   latestExplanation: string;
+  /** Today's first reads; undefined when the figures shown are another day's. */
+  todayNew: number | undefined;
+  /** False after a failed load with no figures kept from an earlier one. */
+  known: boolean;
 }
 
 /** Entrance starts of the five items: their positions 0, 1, 3, 4 and 5 over 5. */
@@ -43,8 +49,31 @@ export class OverviewScreen extends ListScreen<ListScreenProps, OverviewScreenSt
       latestReading: '',
       latestSource: '',
       latestExplanation: '',
+      todayNew: 0,
+      known: true,
     };
   }
+
+  /** The last load failed: the overview loads again when the learner comes back to it. */
+  private failed = false;
+  private loading = false;
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    document.addEventListener('visibilitychange', this.onReturn);
+    window.addEventListener('online', this.onReturn);
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    document.removeEventListener('visibilitychange', this.onReturn);
+    window.removeEventListener('online', this.onReturn);
+  }
+
+  private readonly onReturn = (): void => {
+    if (!this.failed || this.loading || document.visibilityState !== 'visible') return;
+    this.loadData().catch((error: unknown) => debugLog('loadData failed:', error));
+  };
 
   protected title(): string {
     return '总览';
@@ -56,33 +85,102 @@ export class OverviewScreen extends ListScreen<ListScreenProps, OverviewScreenSt
    * "readCount" on and an old count would throw the reader back.
    */
   override async loadData(): Promise<void> {
-    const reply = await ServerApi.pandect();
-    if (!this.mounted) return;
-    if (reply.kind === 'success') {
-      const { ranking, allCount } = reply.data;
-      const readCount = reply.data.userCounterDoMain.countRead;
-      this.setStateIfMounted({ ranking, allCount, readCount });
-      const prefs = await SharedPreferences.getInstance();
-      if (!this.mounted) return;
-      prefs.setInt(PrefKeys.readCount, readCount);
-      prefs.setInt(PrefKeys.allCount, allCount);
-      await this.loadLatestIdiom(readCount);
-    } else if (reply.kind === 'signedOut') {
-      void openLoginPage(this.props.pageAnimation);
+    this.loading = true;
+    try {
+      await this.loadFigures();
+    } finally {
+      this.loading = false;
     }
   }
 
+  private async loadFigures(): Promise<void> {
+    let reply: Awaited<ReturnType<typeof ServerApi.pandect>>;
+    try {
+      reply = await ServerApi.pandect();
+    } catch (error) {
+      await this.showKeptFigures();
+      throw error;
+    }
+    if (!this.mounted) return;
+    if (reply.kind === 'success') {
+      this.failed = false;
+      await this.showFigures(reply.data);
+    } else if (reply.kind === 'signedOut') {
+      void openLoginPage(this.props.pageAnimation);
+    } else {
+      await this.showKeptFigures();
+    }
+  }
+
+  private async showFigures(data: Pandect): Promise<void> {
+    const { ranking, allCount, todayCount } = data;
+    const readCount = data.userCounterDoMain.countRead;
+    this.setStateIfMounted({ ranking, allCount, readCount, todayNew: todayCount, known: true });
+    const prefs = await SharedPreferences.getInstance();
+    if (!this.mounted) return;
+    prefs.setInt(PrefKeys.readCount, readCount);
+    prefs.setInt(PrefKeys.allCount, allCount);
+    const kept = readKeptFigures(prefs);
+    const figures: KeptFigures = {
+      read: readCount,
+      allCount,
+      ranking,
+      todayNew: todayCount,
+      day: localDay(),
+    };
+    // The idiom kept with the last figures stays theirs while the read count is the same.
+    if (kept?.latest?.position === readCount) figures.latest = kept.latest;
+    keepFigures(prefs, figures);
+    await this.loadLatestIdiom(prefs, figures);
+  }
+
+  /**
+   * After a failed load: the figures of the last load that succeeded, with
+   * the failure's toast shown by the HTTP client; never zeros that would look
+   * like lost progress. Without any, the figures show as unknown.
+   */
+  private async showKeptFigures(): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    if (!this.mounted) return;
+    this.failed = true;
+    const kept = readKeptFigures(prefs);
+    if (!kept) {
+      this.setStateIfMounted({ known: false });
+      return;
+    }
+    this.setStateIfMounted({
+      readCount: kept.read,
+      allCount: kept.allCount,
+      ranking: kept.ranking,
+      todayNew: kept.day === localDay() ? kept.todayNew : undefined,
+      known: true,
+      ...(kept.latest && kept.latest.position === kept.read ? this.latestOf(kept.latest) : {}),
+    });
+  }
+
+  private latestOf(latest: NonNullable<KeptFigures['latest']>): Partial<OverviewScreenState> {
+    return {
+      latestIdiom: latest.idiom,
+      latestReading: latest.reading,
+      latestSource: latest.source,
+      latestExplanation: latest.explanation,
+    };
+  }
+
   /** The idiom at the read count; its "code" is not looked at. */
-  private async loadLatestIdiom(readCount: number): Promise<void> {
-    const reply = await ServerApi.idiom(readCount, 0);
+  private async loadLatestIdiom(prefs: SharedPreferences, figures: KeptFigures): Promise<void> {
+    const reply = await ServerApi.idiom(figures.read, 0);
     if (!this.mounted || reply.kind !== 'success') return;
     const idiom = reply.data;
-    this.setStateIfMounted({
-      latestIdiom: idiom.lab,
-      latestReading: idiom.pinyin,
-      latestSource: idiom.chuchu,
-      latestExplanation: idiom.jieshi,
-    });
+    const latest = {
+      position: figures.read,
+      idiom: idiom.lab,
+      reading: idiom.pinyin,
+      source: idiom.chuchu,
+      explanation: idiom.jieshi,
+    };
+    this.setStateIfMounted(this.latestOf(latest));
+    keepFigures(prefs, { ...figures, latest });
   }
 
   private readonly continueReading = (): void => {
@@ -109,7 +207,8 @@ export class OverviewScreen extends ListScreen<ListScreenProps, OverviewScreenSt
         read={s.readCount}
         unread={s.allCount - s.readCount}
         ranking={s.ranking}
-        todayNew={0}
+        todayNew={s.todayNew}
+        known={s.known}
       />,
       <ContinueBanner key="banner" animation={a2!} onTap={this.continueReading} />,
       <SectionTitle
