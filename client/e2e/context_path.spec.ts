@@ -85,7 +85,7 @@ test.describe('served under a context path', () => {
       token,
     );
     const pandect = page.waitForResponse((r) =>
-      r.url().endsWith(`${contextPath}/api/verifiable/phraseInfo/v1/pandect`),
+      new URL(r.url()).pathname.endsWith(`${contextPath}/api/verifiable/phraseInfo/v1/pandect`),
     );
     await page.goto(`${apiBase}/?adSplashMs=0`);
     expect((await pandect).status()).toBe(200);

@@ -85,7 +85,8 @@ test.describe('overview', () => {
     await expect(card.getByTestId('figure-已读')).toHaveText('12');
     await expect(card.getByTestId('figure-排名')).toHaveText(String(figures.ranking));
     await expect(card.getByTestId('figure-未读')).toHaveText(String(figures.allCount - 12));
-    await expect(card.getByTestId('figure-今日新读')).toHaveText('0');
+    // All twelve were first read just now, within the learner's day.
+    await expect(card.getByTestId('figure-今日新读')).toHaveText('12');
     await expect(card.getByTestId('read-percent')).toHaveText(
       `${Math.trunc((12 / figures.allCount) * 100)}%`,
     );
@@ -161,8 +162,8 @@ test.describe('overview', () => {
     request,
   }) => {
     await readThroughApi(request, user, [0, 1, 2, 3, 4]);
-    const release = await holdReplies(page, '**/phraseInfo/v1/pandect');
-    const asked = page.waitForRequest((r) => r.url().endsWith('/phraseInfo/v1/pandect'));
+    const release = await holdReplies(page, '**/phraseInfo/v1/pandect?*');
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/phraseInfo/v1/pandect'));
     await openApp(page, { user });
     await asked;
     const first = idiomReply(page, 0, 0);
