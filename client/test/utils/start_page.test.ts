@@ -59,7 +59,9 @@ describe("the page's start script", () => {
   it('without a token asks for the overview and the first screen at once, the files at low priority', async () => {
     run(await bundleStartScript(config()));
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(server.requests[0]?.url).toBe('/api/verifiable/phraseInfo/v1/pandect');
+    expect(server.requests[0]?.url).toBe(
+      `/api/verifiable/phraseInfo/v1/pandect?tz=${-new Date().getTimezoneOffset() || 0}`,
+    );
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
     expect(preloadLinks()).toEqual([
       ['image', './assets/app/tab_1s.png', 'low'],
