@@ -2,6 +2,7 @@ import { act } from 'react';
 import { render } from '../shell/render';
 import { describe, expect, it, vi } from 'vitest';
 import { AnimationController } from '../../src/animation/animation_controller';
+import { BodyShownContext } from '../../src/app/list_screen/body_shown';
 import { ListScreen, type ListScreenConfig } from '../../src/app/list_screen/list_screen';
 
 class OneItemScreen extends ListScreen {
@@ -24,6 +25,17 @@ class OneItemScreen extends ListScreen {
 class FiveItemScreen extends OneItemScreen {
   override addAllListData(): void {
     this.itemViews = [1, 2, 3, 4, 5].map((n) => <div key={n}>item {n}</div>);
+  }
+}
+
+/** Counts its data loads: a screen that loads at start. */
+class LoadingScreen extends FiveItemScreen {
+  static loads = 0;
+  protected override readonly config: ListScreenConfig = { ...this.config, loadsAtStart: true };
+
+  override loadData(): Promise<void> {
+    LoadingScreen.loads += 1;
+    return Promise.resolve();
   }
 }
 
@@ -74,6 +86,43 @@ describe('list screen frame', () => {
       return now;
     }, 2);
     expect(shown()).toEqual(['item 1', 'item 2', 'item 3', 'item 4', 'item 5']);
+    view.unmount();
+  });
+
+  it('built hidden, neither loads nor enters until shown, then loads once and enters', async () => {
+    LoadingScreen.loads = 0;
+    const pageAnimation = new AnimationController({ duration: 600 });
+    const screen = (shown: boolean) => (
+      <BodyShownContext.Provider value={shown}>
+        <LoadingScreen pageAnimation={pageAnimation} />
+      </BodyShownContext.Provider>
+    );
+    const view = render(screen(false));
+    const items = () => view.container.querySelectorAll('.list-screen__item').length;
+    await act(settle);
+    // Hidden, the list mounts one item a frame, from one.
+    expect(items()).toBe(1);
+    await act(nextFrame);
+    await act(settle);
+    expect(items()).toBe(2);
+    expect([LoadingScreen.loads, pageAnimation.status]).toEqual([0, 'dismissed']);
+
+    view.rerender(screen(true));
+    await act(nextFrame);
+    await act(settle);
+    expect([LoadingScreen.loads, pageAnimation.status]).toEqual([1, 'forward']);
+    view.rerender(screen(true));
+    await act(settle);
+    expect(LoadingScreen.loads).toBe(1);
+    view.unmount();
+  });
+
+  it('shown from the start, loads once when mounted and enters once its items are built', async () => {
+    LoadingScreen.loads = 0;
+    const pageAnimation = new AnimationController({ duration: 600 });
+    const view = render(<LoadingScreen pageAnimation={pageAnimation} />);
+    await act(settle);
+    expect([LoadingScreen.loads, pageAnimation.status]).toEqual([1, 'forward']);
     view.unmount();
   });
 });

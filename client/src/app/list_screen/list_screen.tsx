@@ -21,6 +21,26 @@ import './list_screen.css';
 /** Items mounted with the list's first commit: what a screen shows first. */
 const FIRST_SLICE = 2;
 
+/**
+ * Where a list screen is in its life. Its first getData() may complete before
+ * or after React commits it (a build rendered in slices renders well before
+ * it commits), so the first two phases meet in `listed`:
+ *
+ *   created ──getData() done──▶ dataReady ──mount──▶ listed
+ *   created ──mount──▶ mounted ──getData() done──▶ listed
+ *   listed ──the list's items committed──▶ built
+ *   any ──unmount──▶ closed
+ *
+ * Entering `listed` renders the list (a few items per frame from then on).
+ * Apart from the phase, the screen follows whether the home page shows it
+ * (BodyShownContext, which only ever turns from hidden to shown): a mounted
+ * screen starts (its data load) when it is first mounted and shown, and enters
+ * (the page animation runs forward) when it is `built` and shown, whichever
+ * comes last.
+ */
+type Phase = 'created' | 'dataReady' | 'mounted' | 'listed' | 'built' | 'closed';
+const MOUNTED: readonly Phase[] = ['mounted', 'listed', 'built'];
+
 export interface ListScreenProps {
   pageAnimation: AnimationController;
 }
@@ -50,16 +70,12 @@ export abstract class ListScreen<
   protected readonly listScroll = createRef<HTMLDivElement>();
   protected readonly headerOpacity = new ValueNotifier(0.0);
   protected readonly headerAnimation: Animation;
-  private listShown = false;
+  private phase: Phase = 'created';
+  /** The home page shows this screen (see BodyShownContext); reported before the mount handlers run. */
+  private shown = true;
   /** How many items are mounted: a new list mounts a few per frame (see `mountMoreItems`). */
   private mountedItems = FIRST_SLICE;
   private mountFrame: number | null = null;
-  private dataReady = false;
-  private isMounted = false;
-  /** The home page shows this screen (see BodyShownContext); reported before the mount handlers run. */
-  private shown = true;
-  private started = false;
-  private itemsBuilt = false;
   private entranceFrame: number | null = null;
 
   protected abstract readonly config: ListScreenConfig;
@@ -87,7 +103,11 @@ export abstract class ListScreen<
   }
 
   get mounted(): boolean {
-    return this.isMounted;
+    return MOUNTED.includes(this.phase);
+  }
+
+  private get listShown(): boolean {
+    return this.phase === 'listed' || this.phase === 'built';
   }
 
   /**
@@ -96,7 +116,7 @@ export abstract class ListScreen<
    * entrance does not stall it.
    */
   protected setStateIfMounted(update: Partial<S>): void {
-    if (this.isMounted) startTransition(() => this.setState(update as S));
+    if (this.mounted) startTransition(() => this.setState(update as S));
   }
 
   /** The item's entrance: pageAnimation read through begin..1.0, fast-out-slow-in. */
@@ -104,46 +124,48 @@ export abstract class ListScreen<
     return entranceAnimation(this.props.pageAnimation, begin);
   }
 
-  /**
-   * The first completed getData() shows the list. A build rendered in slices
-   * can complete it before the screen is committed; the mount then shows it.
-   */
+  /** The first completed getData(): shows the list, or leaves that to the mount. */
+  private readonly onDataReady = (): void => {
+    if (this.phase === 'created') this.phase = 'dataReady';
+    else if (this.phase === 'mounted') this.showList();
+  };
+
   private showList(): void {
-    if (!this.isMounted || this.listShown || !this.dataReady) return;
-    this.listShown = true;
+    this.phase = 'listed';
     // Built while hidden, the list has the frames before it shows: one item per frame.
     if (!this.shown) this.mountedItems = 1;
     startTransition(() => this.forceUpdate());
   }
 
   override componentDidMount(): void {
-    this.isMounted = true;
+    if (this.phase !== 'created' && this.phase !== 'dataReady') return;
+    const dataReady = this.phase === 'dataReady';
+    this.phase = 'mounted';
     if (this.shown) this.start();
-    this.showList();
+    if (dataReady) this.showList();
   }
 
   /** What a screen does once it is shown: its data fetch, and its entrance once its items are built. */
   private start(): void {
-    if (this.started) return;
-    this.started = true;
     if (this.config.loadsAtStart) {
       // In a task of its own: started from the commit that shows the screen, the request's path
       // and its log lines would lengthen that commit's frame.
       setTimeout(() => this.loadData().catch((error: unknown) => debugLog('loadData failed:', error)), 0);
     }
-    if (!this.itemsBuilt) return;
+    if (this.phase !== 'built') return;
     // Built while hidden: the first frame shown has the list area empty (its
     // items stand at 0), and the entrance starts on the next, as for a screen
     // built in view.
     this.entranceFrame = requestAnimationFrame(() => {
       this.entranceFrame = null;
-      if (this.isMounted) this.onItemsBuilt();
+      if (this.mounted) this.onItemsBuilt();
     });
   }
 
   private readonly onShownChange = (shown: boolean): void => {
+    const showsNow = shown && !this.shown;
     this.shown = shown;
-    if (shown && this.isMounted) this.start();
+    if (showsNow && this.mounted) this.start();
   };
 
   override componentDidUpdate(): void {
@@ -151,7 +173,7 @@ export abstract class ListScreen<
   }
 
   override componentWillUnmount(): void {
-    this.isMounted = false;
+    this.phase = 'closed';
     if (this.mountFrame !== null) cancelAnimationFrame(this.mountFrame);
     if (this.entranceFrame !== null) cancelAnimationFrame(this.entranceFrame);
   }
@@ -166,7 +188,7 @@ export abstract class ListScreen<
     if (!this.listShown || this.mountFrame !== null || this.mountedItems >= this.itemViews.length) return;
     this.mountFrame = requestAnimationFrame(() => {
       this.mountFrame = null;
-      if (!this.isMounted) return;
+      if (!this.mounted) return;
       this.mountedItems += 1;
       startTransition(() => this.forceUpdate());
     });
@@ -178,7 +200,7 @@ export abstract class ListScreen<
   };
 
   private readonly onItemsBuilt = (): void => {
-    this.itemsBuilt = true;
+    if (this.phase === 'listed') this.phase = 'built';
     // A screen built before it is shown enters when it is shown.
     if (!this.shown) return;
     // Building the items starts the page animation, which is what lets a new
@@ -196,10 +218,7 @@ export abstract class ListScreen<
   getMainListViewUI(): ReactNode {
     const pending = this.getData();
     if (!this.listShown) {
-      void pending.then(() => {
-        this.dataReady = true;
-        this.showList();
-      });
+      void pending.then(this.onDataReady);
       return <div className="list-screen__list" />;
     }
     return (
