@@ -31,7 +31,12 @@ class FiveItemScreen extends OneItemScreen {
 /** Counts its data loads: a screen that loads at start. */
 class LoadingScreen extends FiveItemScreen {
   static loads = 0;
-  protected override readonly config: ListScreenConfig = { ...this.config, loadsAtStart: true };
+  protected override readonly config: ListScreenConfig = {
+    name: 'LoadingScreen',
+    loadsAtStart: true,
+    bottomSpace: 100,
+    setsUpScreenSize: false,
+  };
 
   override loadData(): Promise<void> {
     LoadingScreen.loads += 1;
