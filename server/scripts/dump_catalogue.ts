@@ -1,8 +1,10 @@
-// `npx tsx scripts/dump_catalogue.ts out.tsv`: imports the configured idiom source into a
-// throwaway SQLite file, exactly as `npm run import` does, and writes the reading list as the
-// learner gets it (position, idiom, pinyin, chuchu, jieshi, shili) to a TSV file for reading.
+// `npx tsx scripts/dump_catalogue.ts out.tsv [--without-errata]`: imports the configured idiom
+// source into a throwaway SQLite file, exactly as `npm run import` does, and writes the reading
+// list as the learner gets it (position, idiom, pinyin, chuchu, jieshi, shili) to a TSV file for
+// reading. --without-errata shows the list as the automatic rules leave it, which is what an
+// erratum's idiom and "from" are written against.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,12 +31,27 @@ function importInto(dataDir: string): void {
   process.stderr.write(out);
 }
 
+const ERRATA = join(serverDir, 'data', 'errata.tsv');
+
+/** Runs `work` with the errata file holding its header only, and puts the file back after. */
+function withoutErrata(work: () => void): void {
+  const kept = readFileSync(ERRATA, 'utf8');
+  const header = kept.split('\n').find((line) => line.startsWith('idiom\t')) ?? '';
+  writeFileSync(ERRATA, `${header}\n`);
+  try {
+    work();
+  } finally {
+    writeFileSync(ERRATA, kept);
+  }
+}
+
 function main(): void {
-  const target = process.argv[2];
-  if (target === undefined) throw new Error('usage: dump_catalogue.ts out.tsv');
+  const [target, flag] = process.argv.slice(2);
+  if (target === undefined) throw new Error('usage: dump_catalogue.ts out.tsv [--without-errata]');
   const dataDir = mkdtempSync(join(tmpdir(), 'lanshi-dump-'));
   try {
-    importInto(dataDir);
+    if (flag === '--without-errata') withoutErrata(() => importInto(dataDir));
+    else importInto(dataDir);
     const db = new Database(join(dataDir, 'lanshi.sqlite'), { readonly: true });
     const rows = db
       .prepare(`SELECT ${COLUMNS.join(', ')} FROM idioms WHERE position IS NOT NULL ORDER BY position`)
