@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultIdiomSource } from '../src/config.js';
 import { catalogueVersion, readCatalogue, type Catalogue } from '../src/idioms/catalogue.js';
 import { hanChars } from '../src/idioms/han.js';
+import { FROM_CEDICT, SYLLABLE } from '../src/idioms/reading_rules.js';
 import { parseText } from '../src/idioms/parse.js';
 import { removeDir, tempDir } from './helpers.js';
 
@@ -62,7 +63,7 @@ describe('the catalogue of a small source', () => {
 
   it('names each class of change with its count and examples', () => {
     const byName = new Map(catalogue.changes.map((change) => [change.name, change]));
-    expect(byName.get('tone corrected')).toMatchObject({
+    expect(byName.get(FROM_CEDICT)).toMatchObject({
       count: 1,
       examples: ['稳操胜券: wén cāo shèng quàn → wěn cāo shèng quàn'],
     });
@@ -117,8 +118,8 @@ describe('the report of a source that repeats an entry', () => {
       expect(lines.filter((line) => line.includes('资深望重'))).toHaveLength(2);
       writeFileSync(file, lines.join('\n'));
       const changes = (await readCatalogue(file)).changes;
-      expect(changes.find((change) => change.name === 'syllable corrected')).toEqual({
-        name: 'syllable corrected',
+      expect(changes.find((change) => change.name === SYLLABLE)).toEqual({
+        name: SYLLABLE,
         count: 2,
         examples: ['资深望重: zī shēng wàng zhòng → zī shēn wàng zhòng'],
       });
@@ -137,8 +138,8 @@ describe('the catalogue of the full package data', () => {
   });
 
   it('holds every idiom once, the two malformed lines aside', () => {
-    expect(catalogue.entries).toHaveLength(29_923);
-    expect(new Set(catalogue.entries.map((entry) => entry.key)).size).toBe(29_923);
+    expect(catalogue.entries).toHaveLength(29_959);
+    expect(new Set(catalogue.entries.map((entry) => entry.key)).size).toBe(29_959);
     expect(catalogue.malformed.map((entry) => entry.at)).toEqual([11002, 27133]);
   });
 
@@ -169,7 +170,7 @@ describe('the catalogue of the full package data', () => {
   it('reads 一丝不苟 without tone sandhi and mends the known faults', () => {
     const entry = (lab: string) => catalogue.entries[at(lab)];
     expect(entry('一丝不苟')?.pinyin).toBe('yī sī bù gǒu');
-    // The source reads 稳 "wén" in four idioms: the rules leave a repeated reading, the errata mend it.
+    // The source reads 稳 "wén" in four idioms: a repeated slip is a slip all the same.
     expect(entry('稳操胜券')?.pinyin).toBe('wěn cāo shèng quàn');
     expect(entry('唯唯否否')?.pinyin).toBe('wěi wěi fǒu fǒu');
     expect(entry('遵养时晦')?.jieshi).toMatch(/^遵：遵循，按照；时：时势；晦：隐藏。.*退守待时。后多指/);

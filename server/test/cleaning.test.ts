@@ -6,7 +6,8 @@ import type { Frequencies } from '../src/idioms/extracts.js';
 import { cleanTexts, restoreColons } from '../src/idioms/glosses.js';
 import { mergeGarbled, mergeRepeats, type Merging } from '../src/idioms/merge.js';
 import { orderByCommonness, separateNeighbours } from '../src/idioms/order.js';
-import { cleanReading, normaliseForm, Readings } from '../src/idioms/readings.js';
+import { normaliseForm, Readings } from '../src/idioms/readings.js';
+import { cleanReading } from '../src/idioms/reading_rules.js';
 import { describeImport } from '../src/idioms/report.js';
 
 function idiom(lab: string, pinyin: string, jieshi = '', chuchu = '', shili = ''): Idiom {
@@ -67,7 +68,7 @@ describe('readings', () => {
     cleanReading('稳操胜券', 'wén\u3000cāo shèng quàn', dict, log);
     expect(log.all.map((change) => [change.cls.split(' ')[0], change.entry, change.after])).toEqual([
       ['pinyin', 7, 'wén cāo shèng quàn'],
-      ['tone', 7, 'wěn cāo shèng quàn'],
+      ['reading', 7, 'wěn cāo shèng quàn'],
     ]);
   });
 

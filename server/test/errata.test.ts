@@ -33,7 +33,7 @@ describe('the errata file of the repository', () => {
 });
 
 describe('errata applied to a small source', () => {
-  const source = linesOf('好自为之', '一丝不苟', '七菜倒');
+  const source = linesOf('一日之长', '一丝不苟', '七菜倒');
   let cleaned: Cleaned;
   const entry = (lab: string) => cleaned.catalogue.entries.find((e) => e.lab === lab);
 
@@ -41,7 +41,7 @@ describe('errata applied to a small source', () => {
     cleaned = await clean(
       source,
       errata(
-        ['好自为之', 'pinyin', 'hào zì wéi zhī', 'hǎo zì wéi zhī', 'one idiom, read hǎo'],
+        ['一日之长', 'pinyin', 'yī rì zhī cháng', 'yī rì zhī zhǎng', 'one idiom, read zhǎng'],
         ['一丝不苟', 'explanation', '苟苟且', '苟：苟且', 'the gloss lost its colon'],
         ['一丝不苟', 'source', '第四回', '', 'deleted to test an empty replacement'],
         ['一丝不苟', 'explanation', '马虎', '粗心', 'occurs twice: fits nowhere'],
@@ -52,7 +52,12 @@ describe('errata applied to a small source', () => {
   });
 
   it.each([
-    ['the reading of one of two entries of a text, told apart by it', '好自为之', 'pinyin', 'hǎo zì wéi zhī'],
+    [
+      'the reading of one of two entries of a text, told apart by it',
+      '一日之长',
+      'pinyin',
+      'yī rì zhī zhǎng',
+    ],
     ['a piece of a gloss', '一丝不苟', 'jieshi', '苟：苟且，马虎。指做事认真细致，一点儿不马虎。'],
     ['a deletion', '一丝不苟', 'chuchu', '清·吴敬梓《儒林外史》“上司访知，见世叔一丝不苟，升迁就在指日。”'],
     ['a character', '七病八倒', 'lab', '七病八倒'],
@@ -61,7 +66,7 @@ describe('errata applied to a small source', () => {
   });
 
   it('keeps one entry per text, and the old text of a corrected character as its alias', () => {
-    expect(cleaned.catalogue.entries.map((e) => e.lab).sort()).toEqual(['一丝不苟', '七病八倒', '好自为之']);
+    expect(cleaned.catalogue.entries.map((e) => e.lab).sort()).toEqual(['一丝不苟', '一日之长', '七病八倒']);
     expect(cleaned.catalogue.aliases.get('七菜倒')).toBe('七病八倒');
   });
 

@@ -4,7 +4,8 @@ import { countSyllables } from './han.js';
 import { idiomKey } from './identities.js';
 import type { Merging } from './merge.js';
 import type { Parsed } from './parse.js';
-import { correctReading, prepareReading, type Prepared, type Readings } from './readings.js';
+import { prepareReading, type Prepared, type Readings } from './readings.js';
+import { correctReading } from './reading_rules.js';
 
 /** A garbled or lost character (沧横流 read as four syllables) hides which words a gloss explains. */
 function doubtfulText(chars: string[], pinyin: string, dict: Readings): boolean {
@@ -21,6 +22,7 @@ export function prepareEntries(parsed: Parsed, dict: Readings, log: ChangeLog): 
     log.at(parsed.origins[index]?.at ?? index + 1, raw.lab);
     const reading = prepareReading(raw.lab, raw.pinyin, dict, log);
     dict.countUsage(reading);
+    dict.noteText(reading.chars);
     return reading;
   });
 }
@@ -36,7 +38,7 @@ export function finishEntries(
     const origin = parsed.origins[index] ?? { at: index + 1 };
     log.at(origin.at, raw.lab);
     const reading = prepared[index] ?? prepareReading(raw.lab, raw.pinyin, dict, log);
-    const pinyin = correctReading(reading, dict, log);
+    const pinyin = correctReading(reading, dict, log, raw.jieshi);
     const { lab, jieshi, chuchu, shili } = raw;
     // The reading's characters are the text's: `reading` was prepared from `lab`.
     const doubtful = doubtfulText(reading.chars, pinyin, dict);

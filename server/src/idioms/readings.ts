@@ -5,20 +5,15 @@ import { distance, fromToneNumber, initial, LETTERS, parseSyllable, SYLLABLES } 
 
 export const PINYIN_FORM = 'pinyin form (tone numbers, ideographic spaces, ɡ, stray marks)';
 export const SPLIT = 'syllables run together split';
-export const TONE = 'tone corrected';
-export const SYLLABLE = 'syllable corrected';
 
 export const SYLLABLE_TOKEN = new RegExp(`^[${LETTERS}]+$`);
 
 /** For the parts of `tokens`: a part is a syllable when its first code unit is a pinyin letter. */
-function isSyllable(part: string): boolean {
+export function isSyllable(part: string): boolean {
   const code = part.charCodeAt(0);
   return (code >= 0x61 && code <= 0x7a) || (code >= 0xc0 && code <= 0x24f);
 }
 const NORMAL = new RegExp(`^[${LETTERS}]+(?:[ ，、；。][${LETTERS}]+)*$`);
-// Below this many uses in jieba's corpus a character may be a mis-encoding of another: its
-// reading is then not trusted over the source's.
-const COMMON_CHAR = 200;
 export const GARBLED_BELOW = 20;
 
 /** Readings of characters and idioms from the extracts, with the source's own use of them. */
@@ -65,6 +60,33 @@ export class Readings {
   of(ch: string): string[] {
     return this.frequencies.readings(ch);
   }
+
+  /** CC-CEDICT's readings of a character. */
+  cedict(ch: string): string[] {
+    return this.frequencies.cedictChar(ch);
+  }
+
+  // An idiom's characters with one left out → the characters the source writes there.
+  private readonly variants = new Map<string, Set<string>>();
+
+  /** Notes an idiom of the source, so that a repeat written with another character can be found. */
+  noteText(chars: string[]): void {
+    chars.forEach((ch, i) => {
+      const key = wildcard(chars, i);
+      const found = this.variants.get(key);
+      if (found === undefined) this.variants.set(key, new Set([ch]));
+      else found.add(ch);
+    });
+  }
+
+  /** The characters other entries of the source write at place `i` of an otherwise equal idiom. */
+  othersAt(chars: string[], i: number): string[] {
+    return [...(this.variants.get(wildcard(chars, i)) ?? [])].filter((ch) => ch !== chars[i]);
+  }
+}
+
+function wildcard(chars: string[], i: number): string {
+  return `${chars.slice(0, i).join('')}\0${chars.slice(i + 1).join('')}`;
 }
 
 /** Tone numbers to marks, one plain space between syllables, punctuation kept without spaces. */
@@ -117,7 +139,7 @@ function tokens(text: string): string[] {
 // Syllables are separated by one space; punctuation sits between them without spaces.
 // Built by one `join` rather than `+=`: the result is one flat string, which the maps that hash it
 // and the database write read faster than a chain of concatenations.
-function join(parts: string[]): string {
+export function join(parts: string[]): string {
   const pieces: string[] = [];
   let lastWasSyllable = false;
   for (const part of parts) {
@@ -151,36 +173,6 @@ function splitRuns(parts: string[], chars: string[], dict: Readings): string[] |
   return next === chars.length ? out : undefined;
 }
 
-/** The reading the dictionary is sure of for `ch` where the source has `given`, or undefined. */
-export function surerReading(given: string, ch: string, dict: Readings, lab = ''): string | undefined {
-  const readings = dict.of(ch);
-  if (readings.length === 0 || readings.includes(given)) return undefined;
-  const { base, tone } = parseSyllable(given);
-  const sameBase = readings.filter((reading) => parseSyllable(reading).base === base);
-  // A dictionary's neutral tone is how the word is said in speech, not a fault in a toned source.
-  const toned = sameBase.filter((reading) => parseSyllable(reading).tone !== 0);
-  if (sameBase.length > 0) {
-    // A neutral tone in the source is a reading in itself, and two tones of one base a choice.
-    if (tone === 0 || toned.length !== 1) return undefined;
-    // A tone the source gives a character in several entries is a reading the dictionary may lack
-    // (善贾而沽 jià, 闭合 gé); the tone of a garbled character says nothing.
-    if (dict.uses(ch, given) > 1 || dict.hasGarbled(ch)) return undefined;
-    // A rare or misspelt idiom (敖不可长 ào, 直扑无华 for 直朴) may be read the classical way or
-    // belong to another character: tones are mended only in idioms jieba knows.
-    if (dict.frequencies.word(lab) === 0) return undefined;
-    // Only a character read one way is sure: a polyphone's other tones may be readings the
-    // dictionary lacks (善贾而沽 jià, 批亢捣虚 gāng).
-    return sameBase.length === readings.length ? toned[0] : undefined;
-  }
-  const only = readings.length === 1 ? readings[0] : undefined;
-  if (only === undefined || dict.frequencies.char(ch) < COMMON_CHAR) return undefined;
-  // A real syllable far from the character's reading is often a rare reading the dictionary
-  // lacks (足恭 jù gōng, 拔来报往 fù) or the reading of another idiom: only slips are mended.
-  const target = parseSyllable(only).base;
-  const slip = initial(base) === initial(target) && distance(base, target) <= 1;
-  return !SYLLABLES.has(base) || slip ? only : undefined;
-}
-
 /** A reading after its form is mended, split into syllables and punctuation. */
 export interface Prepared {
   lab: string;
@@ -210,66 +202,8 @@ export function prepareReading(lab: string, text: string, dict: Readings, log: C
   return { lab, chars, parts, aligned: syllableCount(parts) === chars.length, joined };
 }
 
-function syllableCount(parts: string[]): number {
+export function syllableCount(parts: string[]): number {
   let count = 0;
   for (const part of parts) if (isSyllable(part)) count += 1;
   return count;
-}
-
-export function correctReading(prepared: Prepared, dict: Readings, log: ChangeLog): string {
-  const { lab, chars, aligned } = prepared;
-  let { parts } = prepared;
-  let result = prepared.joined ?? join(parts);
-  if (!aligned || allReadings(chars, parts, dict)) return result;
-  // Tones first, then whole syllables, so each class's before and after show only its own change.
-  for (const cls of [TONE, SYLLABLE]) {
-    const corrected = correctSyllables(lab, parts, chars, dict, cls);
-    if (corrected === parts || (cls === SYLLABLE && changedCount(parts, corrected) > 1)) continue;
-    parts = corrected;
-    result = log.note(cls, result, join(parts));
-  }
-  return result;
-}
-
-export function cleanReading(lab: string, text: string, dict: Readings, log: ChangeLog): string {
-  return correctReading(prepareReading(lab, text, dict, log), dict, log);
-}
-
-/** Whether every syllable is a dictionary reading of its character: then nothing is to correct. */
-function allReadings(chars: string[], parts: string[], dict: Readings): boolean {
-  let index = 0;
-  for (const part of parts) {
-    if (!isSyllable(part)) continue;
-    if (!dict.of(chars[index] ?? '').includes(part)) return false;
-    index += 1;
-  }
-  return true;
-}
-
-// Two or more wrong syllables are more likely another idiom's reading than slips.
-function changedCount(before: string[], after: string[]): number {
-  return after.filter((part, i) => part !== before[i]).length;
-}
-
-function correctSyllables(
-  lab: string,
-  parts: string[],
-  chars: string[],
-  dict: Readings,
-  cls: string,
-): string[] {
-  let index = 0;
-  let changed = false;
-  const corrected = parts.map((part) => {
-    if (!isSyllable(part)) return part;
-    const ch = chars[index] ?? '';
-    index += 1;
-    const surer = surerReading(part, ch, dict, lab);
-    if (surer === undefined) return part;
-    const same = parseSyllable(surer).base === parseSyllable(part).base;
-    if ((same ? TONE : SYLLABLE) !== cls) return part;
-    changed = true;
-    return surer;
-  });
-  return changed ? corrected : parts;
 }
