@@ -1,7 +1,7 @@
 import type { ChangeLog } from './changes.js';
 import type { Extracts } from './extracts.js';
 import { hanChars } from './han.js';
-import { distance, fromToneNumber, initial, LETTERS, parseSyllable, SYLLABLES } from './syllables.js';
+import { fromToneNumber, LETTERS } from './syllables.js';
 
 export const PINYIN_FORM = 'pinyin form (tone numbers, ideographic spaces, ɡ, stray marks)';
 export const SPLIT = 'syllables run together split';
