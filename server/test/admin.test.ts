@@ -113,11 +113,22 @@ describe.each(engines)('operator commands on $name', (engine) => {
   });
 
   it.each([
-    [resetPassword, 'nobody'],
-    [deleteUser, 'nobody'],
-    [exportUser, '   '],
-  ])('%o refuses a name that is no user', async (command, name) => {
-    await expect(command(db(), name)).rejects.toBeInstanceOf(AdminError);
+    ['reset-password', 'nobody', 'no user named "nobody"', resetPassword],
+    ['delete-user', 'nobody', 'no user named "nobody"', deleteUser],
+    ['export-user', 'nobody', 'no user named "nobody"', exportUser],
+    ['export-user', '   ', '"   " is not a valid user name', exportUser],
+  ] as const)('%s refuses %j, saying why, and changes nothing', async (label, name, message, command) => {
+    // A user whose name holds the one asked for: a loose lookup would take them.
+    const bystander = await register(server.app, `${name.trim() || 'blank'}-${label}`);
+    await appGet(server.app, `${GET}/0/1`, bystander);
+    const tables = ['users', 'sessions', 'idiom_reads'];
+    const counts = async () => Promise.all(tables.map((table) => count(table)));
+    const before = await counts();
+    const refusal = command(db(), name);
+    await expect(refusal).rejects.toBeInstanceOf(AdminError);
+    await expect(refusal).rejects.toThrow(message);
+    expect(await counts()).toEqual(before);
+    expect((await appGet(server.app, INFO, bystander)).json()).toMatchObject({ status: 1 });
   });
 });
 

@@ -1,38 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AnimationController } from '../../src/animation/animation_controller';
-
-/** Frames driven by hand, so a test decides exactly when time passes. */
-class ManualFrames {
-  private time = 0;
-  private nextId = 1;
-  private readonly pending = new Map<number, (now: number) => void>();
-
-  request = (cb: (now: number) => void): number => {
-    const id = this.nextId++;
-    this.pending.set(id, cb);
-    return id;
-  };
-  cancel = (id: number): void => void this.pending.delete(id);
-  now = (): number => this.time;
-
-  /** Advances the clock by `ms` in 16 ms frames, running every frame callback due. */
-  advance(ms: number): void {
-    const end = this.time + ms;
-    while (this.time < end) {
-      this.time = Math.min(end, this.time + 16);
-      const due = [...this.pending.entries()];
-      this.pending.clear();
-      for (const [, cb] of due) cb(this.time);
-    }
-  }
-}
+import { manualFrames } from '../frame/manual_frames';
 
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A page animation at `start`, and a log of which switch requests took effect. */
 function setUp(start: number) {
-  const frames = new ManualFrames();
-  const page = new AnimationController({ duration: 600, value: start }, frames);
+  const clock = manualFrames();
+  const page = new AnimationController({ duration: 600, value: start }, clock.scheduler);
+  const frames = { advance: clock.advanceInFrames };
   const shown: string[] = [];
   // The home screen's switch: run the page out, then show the new body.
   const switchTo = (body: string): void => void page.reverse().then(() => shown.push(body));

@@ -76,10 +76,32 @@ describe('entrance intervals', () => {
     expect(intervalCurve(begin, 1)(t)).toBe(expected);
   });
 
-  it('follows the fast-out-slow-in curve inside the interval', () => {
-    const c = new AnimationController({ duration: 600, value: 0.6 }, manualFrames().scheduler);
-    const v = entranceAnimation(c, 0.2).value; // halfway through 0.2..1.0
-    expect(v).toBeGreaterThan(0.7);
-    expect(v).toBeLessThan(0.9);
-  });
+  // The curve's values, solved here by bisection: cubic Bézier (0.4, 0) (0.2, 1) at x = u.
+  const fastOutSlowInAt = (u: number): number => {
+    const bezier = (p1: number, p2: number, s: number) =>
+      3 * (1 - s) ** 2 * s * p1 + 3 * (1 - s) * s ** 2 * p2 + s ** 3;
+    let [low, high] = [0, 1];
+    for (let i = 0; i < 60; i++) {
+      const mid = (low + high) / 2;
+      if (bezier(0.4, 0.2, mid) < u) low = mid;
+      else high = mid;
+    }
+    return bezier(0, 1, (low + high) / 2);
+  };
+
+  it.each([
+    // the page animation's value, the interval's start, how far through the interval
+    [0.2, 0.2, 0],
+    [0.3, 0.2, 0.125],
+    [0.6, 0.2, 0.5],
+    [0.9, 0.2, 0.875],
+    [0.75, 0.5, 0.5],
+    [1, 0.2, 1],
+  ])(
+    'at %d, an entrance from %d follows the fast-out-slow-in curve at %d of its interval',
+    (value, begin, u) => {
+      const c = new AnimationController({ duration: 600, value }, manualFrames().scheduler);
+      expect(entranceAnimation(c, begin).value).toBeCloseTo(fastOutSlowInAt(u), 4);
+    },
+  );
 });
