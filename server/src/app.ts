@@ -47,7 +47,7 @@ async function ensureIdioms(stores: Stores, config: Config, log: FastifyBaseLogg
     log.info(`${report.imported} idioms, up to date with ${source}`);
     return;
   }
-  const [summary = '', ...details] = describeImport(report);
+  const [summary = '', ...details] = describeImport(report, config.verbose);
   log.info(summary);
   if (config.verbose) for (const line of details) log.info(line);
   if (config.importReport !== '') {

@@ -256,26 +256,62 @@ describe('a garbled copy merged into its right form', () => {
 });
 
 describe('the import report', () => {
-  it('prints each class of change with its examples, then the skipped entries', () => {
-    const lines = describeImport({
-      source: 'idioms.txt',
-      imported: 2,
-      malformed: [{ at: 3, reason: 'no pinyin' }],
-      changes: [{ name: 'tone corrected', count: 1, examples: ['稳操胜券: wén → wěn'] }],
-      log: [],
-      skipped: false,
-      removed: 0,
-      remapped: 1,
-      repeats: 0,
-      ms: 12.4,
-    });
-    expect(lines).toEqual([
-      'Imported 2 idioms from idioms.txt in 12 ms; the reads of 1 moved to their new identity; 1 malformed entries skipped.',
-      'Cleaning:',
-      '  tone corrected: 1 entries',
-      '    e.g. 稳操胜券: wén → wěn',
+  const report = {
+    source: 'idioms.txt',
+    imported: 2,
+    malformed: [{ at: 3, reason: 'no pinyin' }],
+    changes: [
+      {
+        name: 'tone corrected (a tone neither dictionary gives)',
+        count: 2,
+        examples: ['稳操胜券: wén → wěn', '名胜古迹: jī → jì'],
+      },
+      { name: 'repeat merged (same idiom)', count: 1, examples: ['一丝不苟: entry 9 → entry 4'] },
+    ],
+    log: [
+      {
+        cls: 'tone corrected (a tone neither dictionary gives)',
+        entry: 7,
+        lab: '稳操胜券',
+        before: 'wén',
+        after: 'wěn',
+      },
+      {
+        cls: 'tone corrected (a tone neither dictionary gives)',
+        entry: 8,
+        lab: '名胜古迹',
+        before: 'jī',
+        after: 'jì',
+      },
+      { cls: 'repeat merged (same idiom)', entry: 9, lab: '一丝不苟', before: 'entry 9', after: 'entry 4' },
+    ],
+    skipped: false,
+    removed: 0,
+    remapped: 1,
+    repeats: 1,
+    ms: 12.4,
+  };
+  const summary =
+    'Imported 2 idioms from idioms.txt in 12 ms; changes: tone corrected 2, repeat merged 1; ' +
+    'the reads of 1 moved to their new identity; 1 malformed entries skipped.';
+
+  it('sums up in one line, then one line per class with its examples, then the skipped entries', () => {
+    expect(describeImport(report)).toEqual([
+      summary,
+      '  tone corrected (a tone neither dictionary gives): 2 entries, e.g. 稳操胜券: wén → wěn; 名胜古迹: jī → jì',
+      '  repeat merged (same idiom): 1 entries, e.g. 一丝不苟: entry 9 → entry 4',
       '  skipped entry 3: no pinyin',
     ]);
+  });
+
+  it('lists every change when verbose', () => {
+    const lines = describeImport(report, true);
+    expect(lines.slice(3, 6)).toEqual([
+      '    entry 7 稳操胜券: tone corrected: wén → wěn',
+      '    entry 8 名胜古迹: tone corrected: jī → jì',
+      '    entry 9 一丝不苟: repeat merged: entry 9 → entry 4',
+    ]);
+    expect(lines).toHaveLength(7);
   });
 });
 

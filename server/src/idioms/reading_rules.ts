@@ -4,7 +4,8 @@ import { agreedReading, isReadingOf, mayBeMisprint } from './reading_evidence.js
 import { needsRebuild, rebuildReading } from './reading_rebuild.js';
 import { distance, initial, parseSyllable, SYLLABLES } from './syllables.js';
 
-export const FROM_CEDICT = 'reading corrected where CC-CEDICT has the idiom and pinyin-pro agrees';
+export const FROM_CEDICT =
+  'reading corrected from CC-CEDICT (it has the idiom, and pinyin-pro in context agrees)';
 export const TONE = 'tone corrected (a tone neither dictionary gives the character)';
 export const SYLLABLE = 'syllable corrected (a syllable neither dictionary gives the character)';
 export const ERHUA = 'erhua joined (gē ér → gēr)';
