@@ -121,10 +121,10 @@ test('a new user signs up, reads, rests, edits the profile, gives feedback, read
     }
   });
 
-  await test.step('logout empties the token and shows the login page', async () => {
+  await test.step('logout empties the store and shows the login page', async () => {
     await home(page).getByTestId('menu-logout').click();
     await expect(page.getByTestId('screen-LoginScreen')).toBeVisible();
-    await expectPref(page, 'X-Tessaro-Token', '');
-    expect(await readPref(page, 'nickName')).toBe('澜石旅人');
+    await expectPref(page, 'X-Tessaro-Token', undefined);
+    expect(await readPref(page, 'nickName')).toBeUndefined();
   });
 });

@@ -135,8 +135,14 @@ test.describe('profile editing', () => {
     await expectPref(page, 'email', 'guanlan@example.com');
     const saves = api.filter((r) => pathOf(r) === '/api/verifiable/user/v1/modifyBaseInfo');
     expect(saves).toHaveLength(1);
+    // With the values the form started from, as the server answered them.
     expect(saves[0]?.postData()).toBe(
-      JSON.stringify({ nickName: '观澜', email: 'guanlan@example.com', phone: '13911112222' }),
+      JSON.stringify({
+        nickName: '观澜',
+        email: 'guanlan@example.com',
+        phone: '13911112222',
+        startedFrom: { nickName: user.acc, phone: user.phone, email: user.email },
+      }),
     );
     expect(await serverNickname(request, user)).toBe('观澜');
     await openMyInfo(page);
@@ -187,29 +193,32 @@ test.describe('profile editing', () => {
 });
 
 test.describe('logout', () => {
-  test('empties the token, keeps the contact details, and the next data request asks for a login', async ({
+  test('empties the store, and back leads to a fresh home, never to the signed-out my-info screen', async ({
     page,
   }) => {
     const api = watchApi(page);
     await openApp(page, { user });
     await openMyInfo(page);
     await expectPref(page, 'nickName', user.acc);
+    const freshOverview = page.waitForResponse((r) => r.url().endsWith('/pandect'));
     // A double tap runs one logout and stacks one login page.
     await home(page).getByTestId('menu-logout').dblclick();
 
     await expect(loginPages(page)).toHaveCount(1);
     await expect(loginPages(page)).toBeVisible();
-    await expectPref(page, 'X-Tessaro-Token', '');
-    expect(await readPref(page, 'nickName')).toBe(user.acc);
-    expect(await readPref(page, 'phone')).toBe(user.phone);
-    expect(await readPref(page, 'email')).toBe(user.email);
+    await freshOverview;
+    for (const key of ['X-Tessaro-Token', 'nickName', 'phone', 'email', 'uid', 'readCount', 'allCount']) {
+      await expectPref(page, key, undefined);
+    }
     const logouts = api.filter((r) => pathOf(r) === '/auth/logout');
     expect(logouts.map((r) => r.method())).toEqual(['POST']);
 
-    // Back to the my-info screen; the overview's load now finds no session.
+    // Back: a fresh home on its overview, nothing of the user; it asks for a login again.
     await page.keyboard.press('Escape');
-    await expect(loginPages(page)).toHaveCount(0);
-    await home(page).getByTestId('tab-0').click();
+    await expect(homes(page)).toHaveCount(1);
+    await expect(page.getByTestId('screen-MyInfoScreen')).toHaveCount(0);
+    await expect(page.locator('body')).not.toContainText(user.acc);
+    await home(page).getByTestId('tab-3').click();
     await expect(loginPages(page)).toBeVisible();
   });
 });

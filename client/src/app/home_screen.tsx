@@ -1,6 +1,7 @@
 import { Component, startTransition, type ReactElement, type ReactNode } from 'react';
 import { AnimationController } from '../animation/animation_controller';
 import { debugLog } from '../utils/log';
+import { openLoginPage } from './routes';
 import { BottomBarView } from './bottom_navigation_view/bottom_bar_view';
 import { BodyShownContext } from './list_screen/body_shown';
 import { TabItem } from './models/tab_item';
@@ -35,8 +36,13 @@ interface HomeState {
   currentBody: ReactElement;
 }
 
+interface HomeProps {
+  /** The home of a device just signed out: it opens the login page over itself. */
+  opensLogin?: boolean;
+}
+
 /** The home page: one content screen as its body, with the bottom bar over its lower edge. */
-export class HomeScreen extends Component<object, HomeState> {
+export class HomeScreen extends Component<HomeProps, HomeState> {
   readonly tabItems: TabItem[] = TabItem.tabItems;
   readonly pageAnimation = new AnimationController({ duration: 600 });
   private isMounted = false;
@@ -48,7 +54,7 @@ export class HomeScreen extends Component<object, HomeState> {
    */
   private readonly firstWait: Promise<boolean>;
 
-  constructor(props: object) {
+  constructor(props: HomeProps) {
     super(props);
     this.firstWait = this.getData();
     for (const tab of this.tabItems) tab.isSelected = false;
@@ -68,6 +74,7 @@ export class HomeScreen extends Component<object, HomeState> {
 
   override componentDidMount(): void {
     this.isMounted = true;
+    if (this.props.opensLogin) void openLoginPage(this.pageAnimation).catch(() => undefined);
     void this.firstWait.then(() => {
       if (!this.isMounted) return;
       const reveal = { built: 2, ready: true } as const;
@@ -79,7 +86,7 @@ export class HomeScreen extends Component<object, HomeState> {
     this.buildNext(1);
   }
 
-  override componentDidUpdate(_props: object, previous: HomeState): void {
+  override componentDidUpdate(_props: HomeProps, previous: HomeState): void {
     if (previous.built === 0 && this.state.built === 1) this.buildNext(2);
   }
 

@@ -25,7 +25,7 @@ function loadSignInPages(): Promise<SignInPages> {
 
 /** How each page that screens open by name is built. */
 export const pageFactories: PageFactories = {
-  HomeScreen: () => <HomeScreen />,
+  HomeScreen: ({ opensLogin }) => <HomeScreen opensLogin={opensLogin} />,
   LoginScreen: async ({ pageAnimation }) => {
     const { LoginScreen } = await loadSignInPages();
     return <LoginScreen pageAnimation={pageAnimation} />;

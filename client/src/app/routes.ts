@@ -2,10 +2,12 @@ import type { ReactElement } from 'react';
 import type { AnimationController } from '../animation/animation_controller';
 import { appNavigator, type Route } from '../shell/navigator';
 import { debugLog } from '../utils/log';
+import { takeSessionEnded } from '../utils/session_end';
 
 /** The pages a screen can open, each with what it is made from. */
 export interface PageArgs {
-  HomeScreen: Record<string, never>;
+  /** `opensLogin`: the home of a device just signed out, which opens the login page over itself. */
+  HomeScreen: { opensLogin?: boolean };
   LoginScreen: { pageAnimation: AnimationController };
   RegisterScreen: { pageAnimation: AnimationController };
   ProfileScreen: { pageAnimation: AnimationController };
@@ -74,11 +76,43 @@ let openLogin: Promise<unknown> | null = null;
  */
 export function openLoginPage(pageAnimation: AnimationController): Promise<unknown> {
   if (openLogin) return openLogin;
+  // A session that ended on this device: its pages go, the login page comes over a fresh home.
+  if (takeSessionEnded()) {
+    showSignedOutHome();
+    return Promise.resolve();
+  }
   const shown = open('LoginScreen', { pageAnimation }).finally(() => {
     if (openLogin === shown) openLogin = null;
   });
   openLogin = shown;
   return shown;
+}
+
+/**
+ * The stack of a device just signed out: a fresh home screen (the overview,
+ * with nothing of the person before) that opens the login page over itself,
+ * and no page of theirs left for back to reach.
+ */
+export function showSignedOutHome(): void {
+  takeSessionEnded();
+  openLogin = null;
+  appNavigator.resetTo(build('HomeScreen', { opensLogin: true }) as ReactElement);
+}
+
+/**
+ * An opener that ignores a second tap while the page it opened is still
+ * open or on its way: two taps 0 ms apart open one page.
+ */
+export function singleOpener(): <N extends PageName>(name: N, args: PageArgs[N]) => void {
+  let opened: Promise<unknown> | null = null;
+  return (name, args) => {
+    if (opened) return;
+    const current = open(name, args).catch(() => undefined);
+    opened = current;
+    void current.finally(() => {
+      if (opened === current) opened = null;
+    });
+  };
 }
 
 /** Leaves the page of `route` for the login page. */

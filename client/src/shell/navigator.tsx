@@ -51,6 +51,10 @@ export const appNavigator = {
   pop(result?: unknown): void {
     mounted().pop(result);
   },
+  /** Makes `page` the only page: every page of the stack is dropped, none can be reached by back. */
+  resetTo(page: ReactElement): void {
+    mounted().resetTo(page);
+  },
   /** Pages on the stack, the bottom page included. */
   get depth(): number {
     return bound?.depth ?? 0;
@@ -84,6 +88,8 @@ export function Navigator({ home }: { home: ReactElement }): ReactElement {
   const rootRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => controller.sync(), [controller, entries]);
+  // After the commit that took `inert` off the page now on top.
+  useEffect(() => controller.applyFocus(), [controller, entries]);
 
   useEffect(() => {
     bound = controller;
@@ -111,7 +117,7 @@ export function Navigator({ home }: { home: ReactElement }): ReactElement {
           key={entry.id}
           id={entry.id}
           index={index}
-          element={index === 0 ? home : entry.element}
+          element={entry.id === 0 ? home : entry.element}
           isCurrent={entry.id === topId}
           exiting={entry.exiting}
           controller={controller}

@@ -10,7 +10,18 @@ export interface PageEntry {
   exiting: boolean;
   readonly resolve: (result: unknown) => void;
   readonly backToken: number | null;
+  /** What had the focus when this page was pushed: it gets it back when the page is popped. */
+  readonly opener: Element | null;
 }
+
+/** Where the focus goes once the stack's change has been rendered. */
+interface PendingFocus {
+  readonly id: number;
+  /** An element to return to, or the page's title. */
+  readonly target: Element | 'title';
+}
+
+const FRAMES_TO_FIND_A_TITLE = 10;
 
 interface Layer {
   readonly motion: LayerMotion;
@@ -28,9 +39,12 @@ export class NavigatorController implements SwipeTarget {
   private readonly layers = new Map<number, Layer>();
   private nextId = 1;
   private swiping = false;
+  private pendingFocus: PendingFocus | null = null;
 
   constructor(home: ReactElement) {
-    this.entries = [{ id: 0, element: home, exiting: false, resolve: () => {}, backToken: null }];
+    this.entries = [
+      { id: 0, element: home, exiting: false, resolve: () => {}, backToken: null, opener: null },
+    ];
     this.snapshot = this.entries;
   }
 
@@ -55,9 +69,36 @@ export class NavigatorController implements SwipeTarget {
       const id = this.nextId++;
       const backToken = systemBack().add(() => this.popEntry(id));
       const settle = (result: unknown): void => resolve(result as T | undefined);
-      this.entries = [...this.entries, { id, element, exiting: false, resolve: settle, backToken }];
+      const opener = document.activeElement;
+      this.entries = [...this.entries, { id, element, exiting: false, resolve: settle, backToken, opener }];
+      this.pendingFocus = { id, target: 'title' };
       this.emit(); // the layer mounts, then the Navigator calls sync()
     });
+  }
+
+  /**
+   * Replaces the whole stack by `element` as its new bottom page, at once and
+   * without a slide: nothing of the pages below can be reached by back any
+   * more. Their pushes settle with no result.
+   */
+  resetTo(element: ReactElement): void {
+    const gone = this.entries;
+    gone.forEach((entry) => {
+      if (entry.backToken !== null) systemBack().remove(entry.backToken);
+    });
+    this.layers.clear();
+    this.entries = [
+      { id: this.nextId++, element, exiting: false, resolve: () => {}, backToken: null, opener: null },
+    ];
+    this.pendingFocus = null;
+    this.swiping = false;
+    this.emit();
+    gone.forEach((entry) => entry.resolve(undefined));
+  }
+
+  /** The page at the bottom of the stack, which is never popped. */
+  isBottom(id: number): boolean {
+    return this.entries[0]?.id === id;
   }
 
   /** Pops the top page; the bottom page stays. */
@@ -69,12 +110,40 @@ export class NavigatorController implements SwipeTarget {
   popEntry(id: number, result?: unknown, curve: MotionCurve = pageCurve): boolean {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry || entry.exiting || entry === this.entries[0]) return false;
+    const wasTop = entry.id === this.topId();
     entry.exiting = true;
+    if (wasTop) this.pendingFocus = { id: this.topId(), target: entry.opener ?? 'title' };
     if (entry.backToken !== null) systemBack().remove(entry.backToken);
     this.emit();
     this.sync(curve);
     entry.resolve(result);
     return true;
+  }
+
+  /**
+   * After a push or pop has been rendered: focus to the new page's title, or
+   * back to what opened the page that was popped, so a keyboard or screen
+   * reader user goes on where the eyes do. A title that is not there yet is
+   * looked for again over the next frames.
+   */
+  applyFocus(frames = FRAMES_TO_FIND_A_TITLE): void {
+    const pending = this.pendingFocus;
+    const layer = pending && this.layers.get(pending.id)?.element;
+    if (!pending || !layer) return;
+    if (pending.target !== 'title' && pending.target.isConnected && layer.contains(pending.target)) {
+      this.pendingFocus = null;
+      (pending.target as HTMLElement).focus({ preventScroll: true });
+      return;
+    }
+    const title = layer.querySelector<HTMLElement>('h1');
+    if (title === null) {
+      if (frames > 0)
+        requestAnimationFrame(() => this.pendingFocus === pending && this.applyFocus(frames - 1));
+      return;
+    }
+    this.pendingFocus = null;
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    title.focus({ preventScroll: true });
   }
 
   /** Called with each page layer's element as React mounts and unmounts it. */
@@ -83,7 +152,7 @@ export class NavigatorController implements SwipeTarget {
     // so a ref that is detached and attached again keeps its motion.
     if (!element || this.layers.get(id)?.element === element) return;
     const scrim = element.querySelector<HTMLElement>(':scope > .shell-page-scrim') ?? element;
-    const startPos = id === 0 ? 0 : 1;
+    const startPos = this.isBottom(id) ? 0 : 1;
     this.layers.set(id, { element, motion: new LayerMotion(element, scrim, startPos, this.onRest) });
   }
 

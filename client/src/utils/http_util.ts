@@ -3,14 +3,17 @@ import { isJsonObject, textForm } from './json_value';
 import { REQUEST_ACCEPT, takeEarlyRequest } from './early_requests';
 import { debugLog, maskSecrets } from './log';
 import { RequestLock } from './request_lock';
-import { SharedPreferences } from './shared_preferences';
+import { endSessionOnDevice } from './session_end';
 import { SharedPreferencesUtils } from './shared_preferences_utils';
 import { ToastUtil } from './toast_util';
 import { LoadingToast } from './loading_toast';
+import { waitText } from './wait_text';
 
 const REQUEST_BANNER = '========================请求数据===================';
 const ERROR_BANNER = '========================请求错误===================';
 const TIMEOUT_MS = 5000;
+/** An error reply with no message of the server's own: a proxy's page, an empty or a cut body. */
+export const UNAVAILABLE = '服务暂时不可用，请稍后再试';
 
 export interface RequestArgs {
   /** GET: the query parameters; POST: the JSON body (members in insertion order). */
@@ -27,10 +30,12 @@ export class RequestTimeoutError extends Error {
   }
 }
 
-/** A reply: its status and its decoded body. */
+/** A reply: its status, its decoded body and the wait a refusal asks for. */
 interface Reply {
   status: number;
   data: unknown;
+  /** The "Retry-After" header, when the reply has one. */
+  retryAfter?: string | null;
 }
 
 /** One query value as text; absent values leave their parameter out. */
@@ -173,7 +178,7 @@ export class HttpUtil {
     }, TIMEOUT_MS);
     try {
       // An early request that got no reply is sent again, as if it had never begun.
-      let received = early ? await Promise.race([early.reply.catch(() => undefined), expired]) : undefined;
+      const received = early ? await Promise.race([early.reply.catch(() => undefined), expired]) : undefined;
       // A reply that was here already is taken in a task of its own, as one from the network is:
       // otherwise a screen's requests and their replies all run in the one task that asked.
       if (received) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -185,18 +190,17 @@ export class HttpUtil {
           body: body === undefined ? undefined : JSON.stringify(body),
           signal: abort.signal,
         });
-        received = {
-          status: response.status,
-          text: await response.text(),
-          contentType: response.headers.get('content-type'),
-        };
+        const retryAfter = response.headers.get('retry-after');
+        const text = await response.text();
+        const contentType = response.headers.get('content-type');
+        return { status: response.status, data: decodeBody(text, contentType), retryAfter };
       }
       return { status: received.status, data: decodeBody(received.text, received.contentType) };
     } catch (error) {
       debugLog(ERROR_BANNER);
       debugLog(`message =${maskSecrets(null)}`);
       debugLog(String(true));
-      ToastUtil.showToast('网络连接超时');
+      ToastUtil.showError('网络连接超时');
       throw timedOut ? new RequestTimeoutError() : error;
     } finally {
       clearTimeout(timer);
@@ -223,26 +227,29 @@ export class HttpUtil {
   /** The error case table: the first case that applies. */
   private async reportErrorReply(response: Reply): Promise<void> {
     if (response.status === 404) {
-      ToastUtil.showToast('服务器错误');
+      ToastUtil.showError('服务器错误');
     } else if (response.status === 401) {
-      ToastUtil.showToast('用户凭证失效');
-      await clearStore();
+      ToastUtil.showError('用户凭证失效');
+      await endSessionOnDevice();
     } else {
       const body: unknown = response.data;
-      // Neither the code nor the message can be read: the request fails, nothing is shown.
+      ToastUtil.showError(messageOf(response));
+      // Neither the code nor the result can be read: the request fails after its message.
       if (!isJsonObject(body)) throw new TypeError(`HTTP ${response.status}: the body is not a JSON object`);
-      showMessage(body.msg);
-      if (textForm(body.code) === '1001') await clearStore();
+      if (textForm(body.code) === '1001') await endSessionOnDevice();
     }
   }
 }
 
-/** The reply's own message; a reply without one shows nothing. */
-function showMessage(msg: unknown): void {
-  if (msg !== undefined && msg !== null) ToastUtil.showToast(textForm(msg));
-}
-
-async function clearStore(): Promise<void> {
-  const prefs = await SharedPreferences.getInstance();
-  await prefs.clear();
+/**
+ * The reply's own message, with the wait a refusal for too many attempts asks
+ * for; a reply without a message (a proxy's page, an empty or a cut body) gets
+ * the general one, so no failure passes in silence.
+ */
+function messageOf(response: Reply): string {
+  const body = response.data;
+  const msg = isJsonObject(body) ? body.msg : undefined;
+  if (msg === undefined || msg === null || textForm(msg).trim() === '') return UNAVAILABLE;
+  const text = textForm(msg);
+  return response.status === 429 ? waitText(text, response.retryAfter ?? null) : text;
 }

@@ -61,6 +61,11 @@ function readLoginUser(user: JsonObject): Login['user'] {
 
 const http = (): HttpUtil => HttpUtil.instance;
 
+/** What login and registration answer besides their wire members: this device's proof for the account. */
+export interface WithDeviceProof {
+  deviceProof: string | undefined;
+}
+
 /** The seven endpoints, each answering with a typed result. */
 export const ServerApi = {
   /** The overview's figures; "todayCount" counts within the learner's day, from `tz` (minutes east of UTC). */
@@ -97,29 +102,51 @@ export const ServerApi = {
     });
   },
 
-  /** Nothing of a success reply is read. */
-  async modifyBaseInfo(nickName: string, email: string, phone: string): Promise<ApiResult<null>> {
+  /**
+   * Nothing of a success reply is read. With `startedFrom` (the values the
+   * form was opened with) the server refuses the save if they changed meanwhile.
+   */
+  async modifyBaseInfo(
+    nickName: string,
+    email: string,
+    phone: string,
+    startedFrom?: UserInfo,
+  ): Promise<ApiResult<null>> {
     const body: ModifyBaseInfoBody = { nickName, email, phone };
+    if (startedFrom) body.startedFrom = startedFrom;
     const reply = await http().post(Paths.modifyBaseInfo, { parameters: body });
     return judge(reply, isAccountSuccess, () => null);
   },
 
-  async register(acc: string, pwd: string, email: string, phone: string): Promise<ApiResult<Registration>> {
+  async register(
+    acc: string,
+    pwd: string,
+    email: string,
+    phone: string,
+  ): Promise<ApiResult<Registration & WithDeviceProof>> {
     const body: Required<RegistrationBody> = { acc, pwd, email, phone };
     const reply = await http().post(Paths.register, { parameters: body });
     debugLog(reply);
-    return judge(reply, isAccountSuccess, () => ({ token: String(resultOf(reply).token) }));
+    return judge(reply, isAccountSuccess, () => {
+      const result = resultOf(reply);
+      return { token: String(result.token), deviceProof: optionalText(result, 'deviceProof') };
+    });
   },
 
-  /** A POST with the credentials in its JSON body: no address, history or log holds the password. */
-  async login(acc: string, pwd: string): Promise<ApiResult<Login>> {
-    const body: LoginBody = { acc, pwd };
+  /**
+   * A POST with the credentials in its JSON body: no address, history or log
+   * holds the password. The account's device proof, when this device has one, goes along.
+   */
+  async login(acc: string, pwd: string, deviceProof?: string): Promise<ApiResult<Login & WithDeviceProof>> {
+    const body: LoginBody & { deviceProof?: string } = { acc, pwd };
+    if (deviceProof !== undefined) body.deviceProof = deviceProof;
     const reply = await http().post(Paths.login, { parameters: body });
     debugLog(reply);
     return judge(reply, isAccountSuccess, () => {
       const result = resultOf(reply);
       return {
         token: String(result.token),
+        deviceProof: optionalText(result, 'deviceProof'),
         // Read when asked for, after the token: a success whose "user" is
         // malformed still leaves its token stored, and then fails the step.
         get user() {
@@ -129,9 +156,19 @@ export const ServerApi = {
     });
   },
 
-  /** Any reply lets a logout go on; only a request without a reply fails. */
-  async logout(): Promise<void> {
-    await http().post(Paths.logout);
+  /**
+   * True when the server confirmed that it ended the session; false when it
+   * could not be reached or answered otherwise (the token then stays valid
+   * there until it expires).
+   */
+  async logout(): Promise<boolean> {
+    try {
+      const reply = await http().post(Paths.logout);
+      return isJsonObject(reply) && reply.status === 1;
+    } catch (error) {
+      debugLog('logout not confirmed:', error);
+      return false;
+    }
   },
 };
 
@@ -178,6 +215,12 @@ export function readText(obj: JsonObject, key: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new ReplyFormatError(`"${key}" is not a text: ${textForm(value)}`);
   return value;
+}
+
+/** A text member that a server may leave out. */
+function optionalText(obj: JsonObject, key: string): string | undefined {
+  const value = obj[key];
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** A member that must be a JSON integer. */

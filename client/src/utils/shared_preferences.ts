@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { debugLog } from './log';
 import { platformSecretStore, type SecretStore } from './secret_store';
@@ -14,12 +15,20 @@ export const PrefKeys = {
   uid: 'uid',
   /** The overview's last figures, as a JSON text (see kept_figures.ts); not the read position. */
   overviewFigures: 'overviewFigures',
+  /** A JSON text: user name → the device proof the server gave this device for that account. */
+  deviceProofs: 'deviceProofs',
 } as const;
 
 type StoredValue = number | string;
 
 /** Keys kept in the platform's secure storage when there is one (phones). */
-const SECRET_KEYS: ReadonlySet<string> = new Set([PrefKeys.token]);
+const SECRET_KEYS: ReadonlySet<string> = new Set([PrefKeys.token, PrefKeys.deviceProofs]);
+
+/**
+ * Keys that a sign-out leaves: nothing in them tells who used the device, and
+ * the device proofs let their owners in past a stranger's failed attempts.
+ */
+const KEPT_BY_CLEAR: ReadonlySet<string> = new Set([PrefKeys.deviceProofs]);
 
 /*
  * Storage format: Capacitor Preferences holds text only, so every value is
@@ -62,6 +71,8 @@ export class SharedPreferences {
   private constructor(
     values: Map<string, StoredValue>,
     private readonly secrets: SecretStore | undefined,
+    /** The storage is blocked (a browser's site-data setting): values live as long as the page. */
+    private readonly memoryOnly: boolean,
   ) {
     this.values = values;
   }
@@ -69,7 +80,15 @@ export class SharedPreferences {
   static getInstance(): Promise<SharedPreferences> {
     if (!loading) {
       const secrets = secretStoreOverride ? secretStoreOverride.store : platformSecretStore();
-      const pending = load(secrets).then((values) => new SharedPreferences(values, secrets));
+      const pending = load(secrets).then(
+        (values) => new SharedPreferences(values, secrets, false),
+        (error: unknown) => {
+          if (!webStorageBlocked()) throw error;
+          // Without its storage the app still works for this visit: signed out, it asks for a login.
+          debugLog('the site storage is blocked; preferences kept in memory only:', error);
+          return new SharedPreferences(new Map(), secrets, true);
+        },
+      );
       // A failed load is not kept, so the next use tries again.
       pending.catch(() => {
         if (loading === pending) loading = undefined;
@@ -107,17 +126,29 @@ export class SharedPreferences {
     return this.write(key, value);
   }
 
-  /** Removes every key, the secure token included. */
-  clear(): Promise<void> {
-    this.values.clear();
-    return this.enqueue(async () => {
-      await Preferences.clear();
-      if (this.secrets) await Promise.all([...SECRET_KEYS].map((key) => this.secrets?.remove(key)));
+  /** Whether values outlive the app: false when the platform's storage could not be read. */
+  get persistent(): boolean {
+    return !this.memoryOnly;
+  }
+
+  /** Removes every key, the secure token included; only the device proofs, and the keys in `keep`, stay. */
+  clear(keep: readonly string[] = []): Promise<void> {
+    const kept = (key: string): boolean => KEPT_BY_CLEAR.has(key) || keep.includes(key);
+    for (const key of [...this.values.keys()]) if (!kept(key)) this.values.delete(key);
+    if (this.memoryOnly) return Promise.resolve();
+    const cleared = this.enqueue(async () => {
+      const { keys } = await Preferences.keys();
+      const plain = keys.filter((key) => !kept(key));
+      await Promise.all(plain.map((key) => Preferences.remove({ key })));
+      const secret = [...SECRET_KEYS].filter((key) => !kept(key));
+      if (this.secrets) await Promise.all(secret.map((key) => this.secrets?.remove(key)));
     });
+    return cleared.catch((error: unknown) => debugLog('clearing the store failed:', error));
   }
 
   private write(key: string, value: StoredValue): Promise<void> {
     this.values.set(key, value);
+    if (this.memoryOnly) return Promise.resolve();
     const secrets = SECRET_KEYS.has(key) ? this.secrets : undefined;
     const saved = secrets
       ? this.enqueue(() => secrets.set(key, encode(value)))
@@ -130,6 +161,16 @@ export class SharedPreferences {
     const next = this.saving.then(save);
     this.saving = next.catch(() => undefined);
     return next;
+  }
+}
+
+/** A browser set to block site data throws on the first touch of localStorage. */
+function webStorageBlocked(): boolean {
+  if (Capacitor.isNativePlatform()) return false;
+  try {
+    return typeof window.localStorage === 'undefined';
+  } catch {
+    return true;
   }
 }
 

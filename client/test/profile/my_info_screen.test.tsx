@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { MyInfoScreen } from '../../src/app/screens/my_info/my_info_screen';
+import { MyInfoScreen, SIGNED_OUT_ON_DEVICE_ONLY } from '../../src/app/screens/my_info/my_info_screen';
+import { expectShown, recordShownTexts } from '../utils/capture';
 import { AnimationController } from '../../src/animation/animation_controller';
 import { fastOutSlowIn } from '../../src/animation/curves';
 import { appNavigator } from '../../src/shell/navigator';
@@ -21,7 +22,16 @@ import {
 
 const INFO = '/api/verifiable/user/v1/userAffiliateInfo';
 const LOGOUT = '/auth/logout';
-const signedIn = { 'X-Tessaro-Token': 'tok-1', nickName: 'old', phone: '13800000000', email: 'a@b.cn' };
+const signedIn = {
+  'X-Tessaro-Token': 'tok-1',
+  nickName: 'old',
+  phone: '13800000000',
+  email: 'a@b.cn',
+  uid: 7,
+  readCount: 12,
+  allCount: 100,
+  deviceProofs: '{"old":"dp-1"}',
+};
 
 const bed = screenTestBed(signedIn);
 
@@ -36,6 +46,12 @@ const entry = (testId: string): Element => {
 const screenLogged = (reply: Reply): boolean =>
   reply !== 'drop' && bed.debugLines.includes(maskSecrets(reply.body));
 const requestsTo = (path: string) => bed.server.requests.filter((r) => r.path === path);
+
+let shown: ReturnType<typeof recordShownTexts>;
+beforeEach(() => {
+  shown = recordShownTexts();
+  return () => shown.stop();
+});
 
 function showMyInfo(): void {
   bed.view = mountStack(<MyInfoScreen pageAnimation={runInPageAnimation()} />);
@@ -179,7 +195,10 @@ describe('the menu', () => {
 });
 
 describe('logout', () => {
-  it('posts the logout with the old token, then stores the empty token and opens one login page', async () => {
+  const personal = ['X-Tessaro-Token', 'nickName', 'phone', 'email', 'uid', 'readCount', 'allCount'];
+  const storedPersonal = () => personal.map((key) => storedPref(key));
+
+  it('posts the logout with the old token, then empties the store and shows a fresh home with one login page', async () => {
     const held = heldReply({ body: { status: 1 } });
     bed.server.answers.set(LOGOUT, held.answer);
     showMyInfo();
@@ -192,44 +211,28 @@ describe('logout', () => {
     expect(storedPref('X-Tessaro-Token')).toBe('tok-1');
     expect(pagesShown(bed.view!)).toEqual(['MyInfoScreen']);
     held.release();
-    await until(() => expect(pagesShown(bed.view!)).toEqual(['MyInfoScreen', 'LoginScreen']));
-    await until(() => expect(storedPref('X-Tessaro-Token')).toBe(''));
+    // The my-info page is gone from the stack: back cannot reach it.
+    await until(() => expect(pagesShown(bed.view!)).toEqual(['home-screen', 'LoginScreen']));
     await letItSettle();
-    expect(pagesShown(bed.view!)).toEqual(['MyInfoScreen', 'LoginScreen']);
+    expect(pagesShown(bed.view!)).toEqual(['home-screen', 'LoginScreen']);
     expect(requestsTo(LOGOUT)).toEqual([{ method: 'POST', path: LOGOUT, authorization: 'tok-1', body: '' }]);
-    expect([storedPref('nickName'), storedPref('phone'), storedPref('email')]).toEqual([
-      'old',
-      signedIn.phone,
-      signedIn.email,
-    ]);
+    expect(storedPersonal()).toEqual(personal.map(() => undefined));
+    expect(storedPref('deviceProofs')).toBe('{"old":"dp-1"}');
+    expect(shown.texts.some((t) => t.includes(SIGNED_OUT_ON_DEVICE_ONLY))).toBe(false);
   });
 
   it.each<[string, Reply]>([
     ['an HTTP error reply', { body: { status: 0, code: 1001, msg: '已退出' }, status: 500 }],
     ['a failure reply', { body: { status: 0, code: 500 } }],
-  ])('goes on after %s', async (_, reply) => {
+    ["a proxy's 503 without a body", { body: '', status: 503 }],
+    ['no reply at all', 'drop'],
+  ])('after %s signs out on the device all the same and says so', async (_, reply) => {
     bed.server.answers.set(LOGOUT, () => reply);
     showMyInfo();
     await until(() => expect(entry('menu-logout')).toBeTruthy());
     click(entry('menu-logout'));
-    await until(() => expect(pagesShown(bed.view!)).toEqual(['MyInfoScreen', 'LoginScreen']));
-    await until(() => expect(storedPref('X-Tessaro-Token')).toBe(''));
-  });
-
-  it('without a reply stops: the token stays and no login page opens; a later tap tries again', async () => {
-    bed.server.answers.set(LOGOUT, () => 'drop');
-    showMyInfo();
-    await until(() => expect(entry('menu-logout')).toBeTruthy());
-    click(entry('menu-logout'));
-    await until(() => expect(bed.debugLines.some((l) => l.includes('step failed'))).toBe(true));
-    await letItSettle();
-    expect(storedPref('X-Tessaro-Token')).toBe('tok-1');
-    expect(pagesShown(bed.view!)).toEqual(['MyInfoScreen']);
-
-    bed.server.answers.set(LOGOUT, () => ({ body: { status: 1 } }));
-    click(entry('menu-logout'));
-    await until(() => expect(pagesShown(bed.view!)).toEqual(['MyInfoScreen', 'LoginScreen']));
-    expect(requestsTo(LOGOUT)).toHaveLength(2);
-    await until(() => expect(storedPref('X-Tessaro-Token')).toBe(''));
+    await until(() => expect(pagesShown(bed.view!)).toEqual(['home-screen', 'LoginScreen']));
+    expect(storedPersonal()).toEqual(personal.map(() => undefined));
+    await expectShown(SIGNED_OUT_ON_DEVICE_ONLY);
   });
 });

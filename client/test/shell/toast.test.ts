@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showToast, shownToast } from '../../src/shell/toast';
+import { announceError, announcedError, showToast, shownToast } from '../../src/shell/toast';
 
 const toasts = () => [...document.querySelectorAll('[role="status"]')];
 
@@ -28,10 +28,22 @@ describe('showToast', () => {
   });
 
   it('takes its colours and size from the options', () => {
-    showToast('x', { background: 'rgb(1, 2, 3)', color: 'rgb(4, 5, 6)', fontSizePx: 14 });
+    showToast('x', { background: 'rgb(1, 2, 3)', color: 'rgb(4, 5, 6)', fontSize: '0.875rem' });
     const [toast] = toasts() as HTMLElement[];
     expect(toast?.style.background).toBe('rgb(1, 2, 3)');
     expect(toast?.style.color).toBe('rgb(4, 5, 6)');
-    expect(toast?.style.fontSize).toBe('14px');
+    expect(toast?.style.fontSize).toBe('0.875rem');
+  });
+
+  it('keeps an announced error in an alert region after the toast has gone, and says the same text again', () => {
+    announceError('服务暂时不可用，请稍后再试');
+    const region = document.querySelector('[role="alert"]');
+    expect(region?.textContent).toBe('服务暂时不可用，请稍后再试');
+    vi.advanceTimersByTime(5000);
+    expect(announcedError()).toBe('服务暂时不可用，请稍后再试');
+    announceError('服务暂时不可用，请稍后再试');
+    expect(region?.textContent).toBe('');
+    vi.advanceTimersByTime(100);
+    expect(region?.textContent).toBe('服务暂时不可用，请稍后再试');
   });
 });

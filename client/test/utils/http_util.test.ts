@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiDomain, HttpUtil } from '../../src/utils/http_util';
+import { announcedError } from '../../src/shell/toast';
 import { PrefKeys, SharedPreferences } from '../../src/utils/shared_preferences';
 import { captureDebugLines, expectShown, recordShownTexts } from './capture';
 import { startServer, startSilentServer, type LoopbackServer, type Reply } from './loopback_server';
@@ -140,17 +141,58 @@ describe('HttpUtil error replies', () => {
     expect(lines).toContain('false');
   });
 
-  it('fails a 500 whose body is not JSON, without a toast and with the preferences kept', async () => {
+  it.each<[string, Reply, 'fails' | 'answers']>([
+    [
+      "a proxy's HTML 502",
+      { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' },
+      'fails',
+    ],
+    ['an empty 503', { status: 503, body: '', contentType: 'application/json' }, 'fails'],
+    [
+      'a cut JSON 500',
+      { status: 500, body: '{"status":0,"msg":"服', contentType: 'application/json' },
+      'fails',
+    ],
+    ['a JSON 500 without a message', { status: 500, body: { status: 0 } }, 'answers'],
+    ['a JSON 502 with an empty message', { status: 502, body: { status: 0, msg: ' ' } }, 'answers'],
+  ])('%s shows "服务暂时不可用，请稍后再试" and keeps the preferences', async (_name, reply, outcome) => {
     storeFromEarlierRun(signedIn);
-    server.route = (r) =>
-      r.url === '/broken' ? { status: 500, body: '<html>oops</html>' } : { status: 404, body: '' };
-    await expect(HttpUtil.instance.get('/broken')).rejects.toThrow(TypeError);
+    server.route = () => reply;
+    const request = HttpUtil.instance.get('/broken');
+    if (outcome === 'fails') await expect(request).rejects.toThrow(TypeError);
+    else await expect(request).resolves.toEqual(reply.body);
     expect(storedKeys().length).toBe(3);
-    // A later request's toast arrives after anything the failed one could have shown.
-    await HttpUtil.instance.get('/missing');
-    await expectShown('服务器错误');
-    expect(shown.texts).toEqual(['数据加载中', '服务器错误']);
-    expect(lines).toContain('message =<html>oops</html>');
+    await expectShown('服务暂时不可用，请稍后再试');
+    await vi.waitFor(() => expect(announcedError()).toBe('服务暂时不可用，请稍后再试'));
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['42 seconds', { 'Retry-After': '42' }, '操作过于频繁，请 42 秒后再试'],
+    ['an hour exactly', { 'Retry-After': '3600' }, '操作过于频繁，请 3600 秒后再试'],
+    ['past an hour, in hours rounded up', { 'Retry-After': '86400' }, '操作过于频繁，请 24 小时后再试'],
+    ['an hour and a second', { 'Retry-After': '3601' }, '操作过于频繁，请 2 小时后再试'],
+    ['no header', {}, '操作过于频繁，请稍后再试'],
+    ['a header that is no wait', { 'Retry-After': 'soon' }, '操作过于频繁，请稍后再试'],
+  ])('a 429 with %s says how long to wait', async (_name, headers, toast) => {
+    server.route = () => ({
+      status: 429,
+      body: { status: 0, code: 429, msg: '操作过于频繁，请稍后再试', result: {} },
+      headers,
+    });
+    await HttpUtil.instance.post('/auth/login', { parameters: { acc: 'a', pwd: 'b' } });
+    await expectShown(toast);
+  });
+
+  it('keeps the device proofs when a 401 empties the store', async () => {
+    storeFromEarlierRun({ ...signedIn, [PrefKeys.deviceProofs]: '{"li":"dp"}' });
+    server.route = () => ({ status: 401, body: { status: 0, code: 1001, msg: '登录已失效' } });
+    await HttpUtil.instance.get('/x');
+    const prefs = await SharedPreferences.getInstance();
+    expect([prefs.getString(PrefKeys.token), prefs.getString(PrefKeys.deviceProofs)]).toEqual([
+      undefined,
+      '{"li":"dp"}',
+    ]);
+    expect(storedKeys()).toEqual([`CapacitorStorage.${PrefKeys.deviceProofs}`]);
   });
 });
 

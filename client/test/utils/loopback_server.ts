@@ -16,6 +16,7 @@ export interface Reply {
   /** Sent as JSON (application/json) unless it is a text. */
   body: unknown;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 export type Route = (request: RecordedRequest) => Reply;
@@ -32,13 +33,14 @@ const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type',
   'Access-Control-Allow-Methods': 'GET, POST',
+  'Access-Control-Expose-Headers': 'Retry-After',
 };
 
 function send(res: ServerResponse, reply: Reply): void {
   const isText = typeof reply.body === 'string';
   const type =
     reply.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
-  res.writeHead(reply.status, { ...CORS, 'Content-Type': type });
+  res.writeHead(reply.status, { ...CORS, 'Content-Type': type, ...reply.headers });
   res.end(isText ? (reply.body as string) : JSON.stringify(reply.body));
 }
 

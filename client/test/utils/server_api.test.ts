@@ -202,9 +202,31 @@ describe('typed results', () => {
     await expect(resultOrFormatError(Promise.reject(new TypeError('no reply')))).rejects.toThrow(TypeError);
   });
 
-  it('logout goes on whatever the reply is', async () => {
-    server.route = () => ({ status: 200, body: 'not json' });
-    await expect(ServerApi.logout()).resolves.toBeUndefined();
+  it.each<[string, { status: number; body: unknown }, boolean]>([
+    ['a success envelope', { status: 200, body: { status: 1, code: 0, msg: '成功', result: {} } }, true],
+    ['a body that is no JSON', { status: 200, body: 'not json' }, false],
+    ['a 503 envelope', { status: 503, body: { status: 0, code: 503, msg: '服务繁忙', result: {} } }, false],
+    ["a proxy's HTML 502", { status: 502, body: '<html>Bad Gateway</html>' }, false],
+  ])(
+    'logout goes on after %s and says whether the server ended the session',
+    async (_c, reply, confirmed) => {
+      server.route = () => reply;
+      await expect(ServerApi.logout()).resolves.toBe(confirmed);
+    },
+  );
+
+  it('login sends the device proof in the body only when one is kept, and reads the one answered', async () => {
+    server.route = () => ({
+      status: 200,
+      body: { status: 1, result: { token: 't', deviceProof: 'dp-2', user: { id: 1, phone: '', email: '' } } },
+    });
+    const reply = await ServerApi.login('zhang', 'pw12', 'dp-1');
+    await ServerApi.login('zhang', 'pw12');
+    expect(server.requests.map((r) => r.body)).toEqual([
+      '{"acc":"zhang","pwd":"pw12","deviceProof":"dp-1"}',
+      '{"acc":"zhang","pwd":"pw12"}',
+    ]);
+    expect(reply.kind === 'success' && reply.data.deviceProof).toBe('dp-2');
   });
 });
 

@@ -1,11 +1,10 @@
 import type { ContextType } from 'react';
 import { RouteContext } from '../../../shell/navigator';
-import { ServerApi } from '../../../utils/server_api';
-import { PrefKeys, SharedPreferences } from '../../../utils/shared_preferences';
-import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
 import { ListScreen, type ListScreenConfig } from '../../list_screen/list_screen';
-import { openAgreement, replace, replaceWithNewHome } from '../../routes';
+import { replace, replaceWithNewHome, singleOpener } from '../../routes';
+import type { AgreementType } from '../../views/agreement_row';
 import { LoginForm } from '../../views/login_form';
+import { signIn } from '../../../utils/sign_in';
 
 /** Sign-in with user name and password; a success leads to a fresh home screen. */
 export class LoginScreen extends ListScreen {
@@ -20,6 +19,9 @@ export class LoginScreen extends ListScreen {
   };
 
   private readonly formAnimation = this.entrance(0.0);
+  /** Set once a login has succeeded: Enter pressed again while the page slides out signs in no second time. */
+  private signedIn = false;
+  private readonly openOnce = singleOpener();
 
   protected title(): string {
     return '登录';
@@ -32,22 +34,21 @@ export class LoginScreen extends ListScreen {
         animation={this.formAnimation}
         onLogin={this.login}
         onRegister={this.goRegister}
-        onOpenAgreement={openAgreement}
+        onOpenAgreement={this.openAgreement}
       />,
     ];
   }
 
   private readonly login = async (acc: string, pwd: string): Promise<void> => {
-    const reply = await ServerApi.login(acc, pwd);
-    if (reply.kind !== 'success') return;
-    await SharedPreferencesUtils.setToken(reply.data.token);
-    const { user } = reply.data;
-    const prefs = await SharedPreferences.getInstance();
-    prefs.setInt(PrefKeys.uid, user.id);
-    prefs.setString(PrefKeys.phone, user.phone);
-    prefs.setString(PrefKeys.email, user.email);
+    if (this.signedIn || !this.context.isCurrent) return;
+    if (!(await signIn(acc, pwd))) return;
+    this.signedIn = true;
     // A page the user has already left does not navigate any more.
     if (this.mounted) replaceWithNewHome(this.context);
+  };
+
+  private readonly openAgreement = (type: AgreementType): void => {
+    this.openOnce('AgreementPage', { type });
   };
 
   private readonly goRegister = (): void => {

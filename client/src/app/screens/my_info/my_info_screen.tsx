@@ -3,11 +3,15 @@ import { ListScreen, type ListScreenConfig, type ListScreenProps } from '../../l
 import { SectionTitle } from '../../views/section_title';
 import { TextCard } from '../../views/text_card';
 import { MyInfoBanner } from '../../views/my_info_banner';
-import { open, openAgreement, openLoginPage } from '../../routes';
+import { openLoginPage, showSignedOutHome, singleOpener } from '../../routes';
 import { ignoreStepFailure } from '../../../utils/log';
 import { ServerApi } from '../../../utils/server_api';
+import { endSessionOnDevice } from '../../../utils/session_end';
 import { PrefKeys, SharedPreferences } from '../../../utils/shared_preferences';
-import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
+import { ToastUtil } from '../../../utils/toast_util';
+
+/** A logout the server did not confirm: the device is signed out all the same. */
+export const SIGNED_OUT_ON_DEVICE_ONLY = '已在本机退出登录；服务器暂时无法连接，原登录凭证到期前仍有效';
 
 interface TrainingState {
   nickname: string;
@@ -25,6 +29,8 @@ export class MyInfoScreen extends ListScreen<ListScreenProps, TrainingState> {
 
   /** Set while a logout runs, so a second tap cannot stack a second login page. */
   private loggingOut = false;
+  /** Two taps 0 ms apart open one page. */
+  private readonly openOnce = singleOpener();
 
   // Made once, so a rebuild does not hand the item views new animation objects.
   private readonly entrances: Record<'title' | 'banner' | 'feedback' | 'rest', Animation>;
@@ -63,28 +69,30 @@ export class MyInfoScreen extends ListScreen<ListScreenProps, TrainingState> {
     if (this.loggingOut) return;
     this.loggingOut = true;
     try {
-      await ServerApi.logout();
-      await SharedPreferencesUtils.setToken('');
-      await openLoginPage(this.props.pageAnimation);
+      // Without the server the device still signs out: nothing of the person stays here.
+      const confirmed = await ServerApi.logout();
+      await endSessionOnDevice();
+      if (!confirmed) ToastUtil.showError(SIGNED_OUT_ON_DEVICE_ONLY);
+      showSignedOutHome();
     } finally {
       this.loggingOut = false;
     }
   };
 
   private readonly openProfile = (): void => {
-    void open('ProfileScreen', { pageAnimation: this.props.pageAnimation });
+    this.openOnce('ProfileScreen', { pageAnimation: this.props.pageAnimation });
   };
 
   private readonly openFeedback = (): void => {
-    void open('FeedbackScreen', { pageAnimation: this.props.pageAnimation });
+    this.openOnce('FeedbackScreen', { pageAnimation: this.props.pageAnimation });
   };
 
   private readonly openTerms = (): void => {
-    openAgreement('0');
+    this.openOnce('AgreementPage', { type: '0' });
   };
 
   private readonly openPrivacy = (): void => {
-    openAgreement('1');
+    this.openOnce('AgreementPage', { type: '1' });
   };
 
   private readonly onLogoutTap = (): void => {

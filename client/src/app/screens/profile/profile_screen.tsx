@@ -4,16 +4,21 @@ import { ProfileForm } from '../../views/profile_form';
 import { openLoginPage, replaceWithNewHome } from '../../routes';
 import { RouteContext } from '../../../shell/navigator';
 import { ignoreStepFailure } from '../../../utils/log';
-import { ServerApi } from '../../../utils/server_api';
+import { ServerApi, type UserInfo } from '../../../utils/server_api';
 import { PrefKeys, SharedPreferences } from '../../../utils/shared_preferences';
 
 interface UserInfoState {
-  nickname: string;
-  phone: string;
-  email: string;
+  /** The account's values as the server holds them; null until they have arrived. */
+  loaded: UserInfo | null;
+  /** The values could not be read: the form cannot be saved. */
+  loadFailed: boolean;
 }
 
-/** Profile editing: nickname, phone and e-mail, saved on the server and then stored here. */
+/**
+ * Profile editing: nickname, phone and e-mail, read from the server (another
+ * device may have changed them), saved there with the values the form started
+ * from, and then stored here.
+ */
 export class ProfileScreen extends ListScreen<ListScreenProps, UserInfoState> {
   static override contextType = RouteContext;
   declare context: ContextType<typeof RouteContext>;
@@ -33,7 +38,7 @@ export class ProfileScreen extends ListScreen<ListScreenProps, UserInfoState> {
 
   constructor(props: ListScreenProps) {
     super(props);
-    this.state = { nickname: '', phone: '', email: '' };
+    this.state = { loaded: null, loadFailed: false };
   }
 
   protected title(): string {
@@ -41,12 +46,16 @@ export class ProfileScreen extends ListScreen<ListScreenProps, UserInfoState> {
   }
 
   override async loadData(): Promise<void> {
-    const prefs = await SharedPreferences.getInstance();
-    this.setStateIfMounted({
-      nickname: prefs.getString(PrefKeys.nickName) ?? '',
-      phone: prefs.getString(PrefKeys.phone) ?? '',
-      email: prefs.getString(PrefKeys.email) ?? '',
-    });
+    try {
+      const reply = await ServerApi.userAffiliateInfo();
+      if (reply.kind === 'success') this.setStateIfMounted({ loaded: reply.data });
+      else if (reply.kind === 'signedOut' && this.open) void openLoginPage(this.props.pageAnimation);
+      else this.setStateIfMounted({ loadFailed: true });
+    } catch (error) {
+      // HttpUtil has said why; the form stays closed to saving.
+      this.setStateIfMounted({ loadFailed: true });
+      throw error;
+    }
   }
 
   /** Still on the stack and not yet left: a late reply must not navigate a closed page. */
@@ -55,10 +64,11 @@ export class ProfileScreen extends ListScreen<ListScreenProps, UserInfoState> {
   }
 
   private async save(nickname: string, email: string, phone: string): Promise<void> {
-    if (this.saving) return;
+    const startedFrom = this.state.loaded;
+    if (this.saving || startedFrom === null) return;
     this.saving = true;
     try {
-      const reply = await ServerApi.modifyBaseInfo(nickname, email, phone);
+      const reply = await ServerApi.modifyBaseInfo(nickname, email, phone, startedFrom);
       if (reply.kind === 'signedOut') {
         // The session has ended and the store is empty: without a new login
         // every further save would be refused the same way.
@@ -97,9 +107,8 @@ export class ProfileScreen extends ListScreen<ListScreenProps, UserInfoState> {
         animation={this.formEntrance}
         onCancel={this.onCancel}
         onSave={this.onSave}
-        nickname={this.state.nickname}
-        phone={this.state.phone}
-        email={this.state.email}
+        values={this.state.loaded}
+        loadFailed={this.state.loadFailed}
       />,
     ];
   }

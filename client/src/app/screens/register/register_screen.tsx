@@ -1,10 +1,15 @@
 import type { ContextType } from 'react';
 import { RouteContext } from '../../../shell/navigator';
-import { ServerApi } from '../../../utils/server_api';
-import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
+import { register } from '../../../utils/sign_in';
+import { ToastUtil } from '../../../utils/toast_util';
 import { ListScreen, type ListScreenConfig } from '../../list_screen/list_screen';
-import { openAgreement, replaceWithLoginPage } from '../../routes';
+import { replaceWithLoginPage, singleOpener } from '../../routes';
+import type { AgreementType } from '../../views/agreement_row';
 import { RegistrationForm } from '../../views/registration_form';
+
+export const REGISTERED = '注册成功，请登录';
+/** No reply, and the login with the same name and password did not get in either. */
+export const MAYBE_NOT_REGISTERED = '注册可能没有完成，请稍后用这个用户名登录试试';
 
 /** Account creation; a success, or "去登录", replaces this page by a fresh login page. */
 export class RegisterScreen extends ListScreen {
@@ -19,6 +24,7 @@ export class RegisterScreen extends ListScreen {
   };
 
   private readonly formAnimation = this.entrance(0.0);
+  private readonly openOnce = singleOpener();
 
   protected title(): string {
     return '注册';
@@ -31,7 +37,7 @@ export class RegisterScreen extends ListScreen {
         animation={this.formAnimation}
         onGoLogin={this.goLogin}
         onRegister={this.register}
-        onOpenAgreement={openAgreement}
+        onOpenAgreement={this.openAgreement}
       />,
     ];
   }
@@ -42,11 +48,16 @@ export class RegisterScreen extends ListScreen {
     email: string,
     phone: string,
   ): Promise<void> => {
-    const reply = await ServerApi.register(acc, pwd, email, phone);
-    if (reply.kind !== 'success') return;
-    await SharedPreferencesUtils.setToken(reply.data.token);
+    const outcome = await register(acc, pwd, email, phone);
+    if (outcome === 'unknown') ToastUtil.showError(MAYBE_NOT_REGISTERED);
+    if (outcome !== 'registered') return;
+    ToastUtil.showToast(REGISTERED);
     // A page the user has already left does not navigate any more.
     if (this.mounted) this.goLogin();
+  };
+
+  private readonly openAgreement = (type: AgreementType): void => {
+    this.openOnce('AgreementPage', { type });
   };
 
   private readonly goLogin = (): void => {
