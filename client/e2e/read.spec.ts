@@ -388,7 +388,7 @@ test.describe('session', () => {
     expect(await readPref(page, 'readCount')).toBeUndefined();
   });
 
-  test('two quick taps after the session ended open one login page; after the login, back shows the first home', async ({
+  test('two quick taps after the session ended open one login page; after the login, back shows a fresh home, not the reader', async ({
     page,
     request,
   }) => {
@@ -426,6 +426,8 @@ test.describe('session', () => {
     await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(0);
     await page.goBack();
     await expect(layers).toHaveCount(1);
-    await expect(home(page).getByTestId('screen-ReadScreen')).toBeVisible();
+    // The pages of the session that ended went with it.
+    await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
+    await expect(page.getByTestId('screen-ReadScreen')).toHaveCount(0);
   });
 });
