@@ -200,7 +200,7 @@ test.describe('logout', () => {
     await openApp(page, { user });
     await openMyInfo(page);
     await expectPref(page, 'nickName', user.acc);
-    const freshOverview = page.waitForResponse((r) => r.url().endsWith('/pandect'));
+    const freshOverview = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/pandect'));
     // A double tap runs one logout and stacks one login page.
     await home(page).getByTestId('menu-logout').dblclick();
 

@@ -13,7 +13,7 @@ async function openMyInfo(page: Page): Promise<void> {
 /** Logs out and waits for the fresh home's own overview reply, which also asks for the login page. */
 async function logOut(page: Page): Promise<void> {
   await openMyInfo(page);
-  const freshOverview = page.waitForResponse((r) => r.url().endsWith('/pandect'));
+  const freshOverview = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/pandect'));
   await home(page).getByTestId('menu-logout').click();
   await expect(login(page)).toBeVisible();
   await freshOverview;
