@@ -1,8 +1,8 @@
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readBuildSettings } from './src/build_setting_rules';
+import { LEGAL_FACTS_FILE, legalBuildFacts, readBuildSettings } from './src/build_setting_rules';
 import { precompress } from './start_page/precompress_plugin';
 import { startScript } from './start_page/start_script_plugin';
 
@@ -55,6 +55,16 @@ const webApp = VitePWA({
 const firstScreenFont = (fileName: string): boolean =>
   /^assets\/(roboto-start-(400|500|600|700)|work-sans-start-400)-/.test(fileName);
 
+/** Tells the server which operator the built texts name, so it can warn while the demo's stand. */
+function legalFacts(facts: ReturnType<typeof legalBuildFacts>): Plugin {
+  return {
+    name: 'legal-settings',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: LEGAL_FACTS_FILE, source: `${JSON.stringify(facts)}\n` });
+    },
+  };
+}
+
 // The manifest and the worker belong to builds; the dev server and the tests run without them.
 export default defineConfig(({ command, mode }) => {
   // A bad setting stops the build here, with a message that names it.
@@ -71,7 +81,7 @@ export default defineConfig(({ command, mode }) => {
         ),
       }),
       precompress(),
-      ...(command === 'build' ? [webApp] : []),
+      ...(command === 'build' ? [webApp, legalFacts(legalBuildFacts(settings))] : []),
     ],
     base: './',
     // The secure-storage plugin brings its own older @capacitor/core; one copy

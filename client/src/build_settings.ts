@@ -11,6 +11,9 @@ export const buildSettings = readBuildSettings({
   VITE_AD_SPLASH_SLOT: import.meta.env.VITE_AD_SPLASH_SLOT,
   VITE_AD_REWARD_SLOT: import.meta.env.VITE_AD_REWARD_SLOT,
   VITE_AD_STANDIN: import.meta.env.VITE_AD_STANDIN,
+  VITE_CONTACT_EMAIL: import.meta.env.VITE_CONTACT_EMAIL,
+  VITE_OPERATOR_NAME: import.meta.env.VITE_OPERATOR_NAME,
+  VITE_SESSION_DAYS: import.meta.env.VITE_SESSION_DAYS,
 });
 
 /**

@@ -8,6 +8,7 @@ import { accountRoutes } from './accounts/routes.js';
 import { sessionHook } from './accounts/session.js';
 import { AccountStore } from './accounts/store.js';
 import { registerClient } from './client.js';
+import { checkClientLegalTexts } from './client_legal.js';
 import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/index.js';
 import { Envelope, HealthResult } from '@lanshi/protocol';
@@ -155,6 +156,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     }
     await registerApi(app, config, stores);
     await registerClient(app, config.clientDir, config.contextPath);
+    await checkClientLegalTexts(app.log, config.clientDir, config.tokenTtlDays);
     await app.ready();
     return { app, stores };
   } catch (error) {

@@ -13,6 +13,9 @@ describe('the client build settings', () => {
       adSplashSlot: '887410263',
       adRewardSlot: '945813570',
       adStandIn: false,
+      contactEmail: 'service@lanshi-cifang.example',
+      operatorName: '澜石词坊运营方（杭州澜石信息科技有限公司）',
+      sessionDays: 30,
     });
   });
 
@@ -35,6 +38,12 @@ describe('the client build settings', () => {
     ],
     ['the ad stand-in on', { VITE_AD_STANDIN: '1' }, { adStandIn: true }],
     ['the ad stand-in off', { VITE_AD_STANDIN: '0' }, { adStandIn: false }],
+    [
+      "the operator's address and name",
+      { VITE_CONTACT_EMAIL: ' privacy@cifang.cn ', VITE_OPERATOR_NAME: '某某科技有限公司' },
+      { contactEmail: 'privacy@cifang.cn', operatorName: '某某科技有限公司' },
+    ],
+    ['the session days of the server', { VITE_SESSION_DAYS: '7' }, { sessionDays: 7 }],
   ])('take %s', (_label, env, expected) => {
     expect(readBuildSettings(env)).toMatchObject(expected);
   });
@@ -47,6 +56,9 @@ describe('the client build settings', () => {
     [{ VITE_AD_SPLASH_SLOT: '12345678x' }, /^VITE_AD_SPLASH_SLOT must be a 9-digit number/],
     [{ VITE_AD_REWARD_SLOT: '1234567890' }, /^VITE_AD_REWARD_SLOT must be a 9-digit number/],
     [{ VITE_AD_STANDIN: 'yes' }, /^VITE_AD_STANDIN must be 1 or 0, got "yes"/],
+    [{ VITE_CONTACT_EMAIL: 'privacy at cifang' }, /^VITE_CONTACT_EMAIL must be an e-mail address/],
+    [{ VITE_SESSION_DAYS: '0' }, /^VITE_SESSION_DAYS must be a number of days/],
+    [{ VITE_SESSION_DAYS: 'month' }, /^VITE_SESSION_DAYS must be a number of days/],
   ])('refuse %o, naming the setting', (env, message) => {
     expect(() => readBuildSettings(env)).toThrow(message);
   });
