@@ -145,3 +145,26 @@ test('a logout that cannot reach the server signs out on the device and says so'
   );
   for (const key of PERSONAL) await expectPref(page, key, undefined);
 });
+
+test('a login keeps the device proof for its account, sends it with the next login, and a logout leaves it', async ({
+  page,
+  request,
+}) => {
+  const user = await createUser(request);
+  await openApp(page, { waitForHome: false });
+  await expect(login(page)).toBeVisible();
+  const sent: unknown[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/auth/login')) sent.push(r.postDataJSON());
+  });
+  await signIn(page, user.acc, user.pwd);
+  const kept = JSON.parse(String(await readPref(page, 'deviceProofs'))) as Record<string, string>;
+  expect(Object.keys(kept)).toEqual([user.acc]);
+  await logOut(page);
+  expect(await readPref(page, 'deviceProofs')).toBe(JSON.stringify(kept));
+  await signIn(page, user.acc, user.pwd);
+  expect(sent).toEqual([
+    { acc: user.acc, pwd: user.pwd },
+    { acc: user.acc, pwd: user.pwd, deviceProof: kept[user.acc] },
+  ]);
+});

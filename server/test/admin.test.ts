@@ -91,6 +91,10 @@ describe.each(engines)('operator commands on $name', (engine) => {
     expect(data.user.createdAt).toMatch(/^\d{4}-\d\d-\d\dT/);
     expect(data.sessions).toHaveLength(1);
     // inject() comes from 127.0.0.1: the registration made it a known address.
+    // The registration gave this device a proof: its times, never the proof or its hash.
+    expect(data.deviceProofs).toEqual([
+      { issuedAt: expect.stringMatching(/^\d{4}-/), lastUsedAt: expect.stringMatching(/^\d{4}-/) },
+    ]);
     expect(data.knownAddresses).toEqual([
       { address: '127.0.0.1', lastUsedAt: expect.stringMatching(/^\d{4}-/) },
     ]);

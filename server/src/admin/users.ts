@@ -42,6 +42,8 @@ export interface UserExport {
   sessions: { createdAt: string; expiresAt: string }[];
   /** The addresses the account signed in or registered from, with their last use. */
   knownAddresses: { address: string; lastUsedAt: string }[];
+  /** The devices holding a proof of the account: when each got it and last used it (never the proof). */
+  deviceProofs: { issuedAt: string; lastUsedAt: string }[];
   reads: (Omit<ReadRow, 'readAt'> & { readAt: string })[];
 }
 
@@ -103,7 +105,25 @@ export async function deleteUser(db: Database, name: string): Promise<{ reads: n
   });
 }
 
-/** Everything stored about the user, without the password hash or token hashes. */
+/** The addresses and device proofs the login limits keep for the user. */
+async function securityRecords(db: Database, userId: number) {
+  const addresses = await db.all(
+    db.prepare<{ address: string; lastAt: number }>(
+      'SELECT address, last_at AS "lastAt" FROM known_addresses WHERE user_id = ? ORDER BY last_at, address',
+    ),
+    [userId],
+  );
+  const proofs = await db.all(
+    db.prepare<{ createdAt: number; lastUsedAt: number }>(
+      'SELECT created_at AS "createdAt", last_used_at AS "lastUsedAt" FROM device_proofs ' +
+        'WHERE user_id = ? ORDER BY created_at',
+    ),
+    [userId],
+  );
+  return { addresses, proofs };
+}
+
+/** Everything stored about the user, without the password hash or the hashes of tokens and proofs. */
 export async function exportUser(db: Database, name: string): Promise<UserExport> {
   const user = await findUser(db, name);
   const sessions = await db.all(
@@ -113,12 +133,7 @@ export async function exportUser(db: Database, name: string): Promise<UserExport
     ),
     [user.id],
   );
-  const addresses = await db.all(
-    db.prepare<{ address: string; lastAt: number }>(
-      'SELECT address, last_at AS "lastAt" FROM known_addresses WHERE user_id = ? ORDER BY last_at, address',
-    ),
-    [user.id],
-  );
+  const { addresses, proofs } = await securityRecords(db, user.id);
   const reads = await db.all(
     db.prepare<ReadRow>(
       'SELECT i.lab, i.pinyin, i.position, r.read_at AS "readAt" FROM idiom_reads r ' +
@@ -130,6 +145,7 @@ export async function exportUser(db: Database, name: string): Promise<UserExport
     user: { ...user, createdAt: iso(user.createdAt) },
     sessions: sessions.map((s) => ({ createdAt: iso(s.createdAt), expiresAt: iso(s.expiresAt) })),
     knownAddresses: addresses.map((a) => ({ address: a.address, lastUsedAt: iso(a.lastAt) })),
+    deviceProofs: proofs.map((p) => ({ issuedAt: iso(p.createdAt), lastUsedAt: iso(p.lastUsedAt) })),
     reads: reads.map((r) => ({ ...r, readAt: iso(r.readAt) })),
   };
 }
