@@ -370,64 +370,54 @@ test('the back action during the rewarded video closes it as its end does and st
 });
 
 test.describe('session', () => {
-  test('a token that has expired meanwhile opens the login page and stores no step', async ({
-    page,
-    request,
-  }) => {
-    await readFrom(page, 0);
-    await openReadScreen(page, 0);
-    const out = await request.post('/auth/logout', { headers: { Authorization: user.token } });
-    expect(out.ok()).toBe(true);
-    const reply = idiomReply(page, 0, 1);
-    await home(page).getByRole('button', { name: '下一个' }).click();
-    const body = (await (await reply).json()) as { code: unknown };
-    expect(String(body.code)).toBe('1001');
-    await expect(page.getByTestId('screen-LoginScreen')).toBeVisible();
-    // The store was emptied by the "1001" reply, and the step wrote nothing after it.
-    await page.waitForTimeout(200);
-    expect(await readPref(page, 'readCount')).toBeUndefined();
-  });
+  // One tap, or a second before the first reply: the replies are slowed so the second tap is queued.
+  for (const [taps, tapping] of [
+    [1, 'one tap'],
+    [2, 'two quick taps'],
+  ] as const) {
+    test(`${tapping} on "下一个" after the session ended open one login page and store no step; after the login, back shows a fresh home, not the reader`, async ({
+      page,
+      request,
+    }) => {
+      await readFrom(page, 0);
+      await openReadScreen(page, 0);
+      const out = await request.post('/auth/logout', { headers: { Authorization: user.token } });
+      expect(out.ok()).toBe(true);
+      await page.route('**/phraseInfo/v1/get/**', async (route) => {
+        const response = await route.fetch();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await route.fulfill({ response });
+      });
+      const first = idiomReply(page, 0, 1);
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/phraseInfo/v1/get/')) asked.push(r.url().replace(/^.*\/get\//, ''));
+      });
+      const next = home(page).getByRole('button', { name: '下一个' });
+      for (let tap = 0; tap < taps; tap++) await next.click();
+      const body = (await (await first).json()) as { code: unknown };
+      expect(String(body.code)).toBe('1001');
+      const layers = page.locator('[data-page-index]');
+      await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(1);
+      await page.waitForTimeout(400);
+      await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(1);
+      await expect(layers).toHaveCount(2);
+      // The failed step dropped any tap queued behind it.
+      expect(asked).toEqual(['0/1']);
+      // The store was emptied by the "1001" reply, and the step wrote nothing after it.
+      expect(await readPref(page, 'readCount')).toBeUndefined();
 
-  test('two quick taps after the session ended open one login page; after the login, back shows a fresh home, not the reader', async ({
-    page,
-    request,
-  }) => {
-    await readFrom(page, 0);
-    await openReadScreen(page, 0);
-    const out = await request.post('/auth/logout', { headers: { Authorization: user.token } });
-    expect(out.ok()).toBe(true);
-    await page.route('**/phraseInfo/v1/get/**', async (route) => {
-      const response = await route.fetch();
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      await route.fulfill({ response });
+      await page.getByTestId('login-acc').fill(user.acc);
+      await page.getByTestId('login-pwd').fill(user.pwd);
+      await page.getByTestId('login-submit').click();
+      await expect(layers).toHaveCount(2);
+      await expect(layers.last().getByTestId('screen-OverviewScreen')).toBeVisible();
+      await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(0);
+      await page.goBack();
+      await expect(layers).toHaveCount(1);
+      // The pages of the session that ended went with it.
+      await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
+      await expect(page.getByTestId('screen-ReadScreen')).toHaveCount(0);
     });
-    const first = idiomReply(page, 0, 1);
-    const asked: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/phraseInfo/v1/get/')) asked.push(r.url().replace(/^.*\/get\//, ''));
-    });
-    const next = home(page).getByRole('button', { name: '下一个' });
-    await next.click();
-    await next.click();
-    await first;
-    const layers = page.locator('[data-page-index]');
-    await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(1);
-    await page.waitForTimeout(400);
-    await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(1);
-    await expect(layers).toHaveCount(2);
-    // The failed step dropped the tap queued behind it.
-    expect(asked).toEqual(['0/1']);
-
-    await page.getByTestId('login-acc').fill(user.acc);
-    await page.getByTestId('login-pwd').fill(user.pwd);
-    await page.getByTestId('login-submit').click();
-    await expect(layers).toHaveCount(2);
-    await expect(layers.last().getByTestId('screen-OverviewScreen')).toBeVisible();
-    await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(0);
-    await page.goBack();
-    await expect(layers).toHaveCount(1);
-    // The pages of the session that ended went with it.
-    await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
-    await expect(page.getByTestId('screen-ReadScreen')).toHaveCount(0);
-  });
+  }
 });

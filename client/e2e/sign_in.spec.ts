@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { edgeTouchDrag } from './fixtures/shell_helpers';
-import { createUser, expectPref, expectToast, openApp, readPref, uniqueName, type TestUser } from './support';
+import { expectStack, openLogin, openRegister, topLayer } from './sign_in_support';
+import { createUser, expectPref, expectToast, readPref, uniqueName, type TestUser } from './support';
 
 const LOGIN_PATH = '/auth/login';
 const REG_PATH = '/api/unverifiable/user/v1/reg';
@@ -8,40 +9,6 @@ const REG_PATH = '/api/unverifiable/user/v1/reg';
 type FormScreen = 'LoginScreen' | 'RegisterScreen';
 
 const screen = (page: Page, name: string): Locator => page.getByTestId(`screen-${name}`);
-/** The page layers on the stack; a popped page counts until it has slid out. */
-const layers = (page: Page): Locator => page.locator('[data-page-index]');
-const topLayer = (page: Page): Locator => page.locator('[data-page-state="current"]');
-
-/** Waits until the stack holds exactly these screens at rest, bottom first ("home" for a home screen). */
-async function expectStack(page: Page, stack: string[]): Promise<void> {
-  await expect(layers(page)).toHaveCount(stack.length);
-  // A page still sliding can be neither swiped nor counted as settled.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-page-index]')].every(
-      (l) => l.dataset.motion === 'rest',
-    ),
-  );
-  for (const [index, name] of stack.entries()) {
-    const testId =
-      name === 'home' ? 'home-screen' : name === 'agreement-page' ? 'agreement-page' : `screen-${name}`;
-    await expect(page.locator(`[data-page-index="${index}"]`).getByTestId(testId)).toHaveCount(1);
-  }
-}
-
-/** Opens the app without a session: the overview's "1001" reply pushes the login page. */
-async function openLogin(page: Page): Promise<void> {
-  await openApp(page, { waitForHome: false });
-  await expect(topLayer(page).getByTestId('screen-LoginScreen')).toBeVisible();
-  await expectStack(page, ['home', 'LoginScreen']);
-}
-
-async function openRegister(page: Page): Promise<void> {
-  await openLogin(page);
-  await page.getByTestId('login-register').click();
-  await expect(topLayer(page).getByTestId('screen-RegisterScreen')).toBeVisible();
-  await expectStack(page, ['home', 'RegisterScreen']);
-}
-
 async function fillLogin(page: Page, acc: string, pwd: string): Promise<void> {
   await page.getByTestId('login-acc').fill(acc);
   await page.getByTestId('login-pwd').fill(pwd);
@@ -127,24 +94,6 @@ test.describe('login', () => {
     }
   });
 
-  test('a 3-character password shows "密码长度错误" and sends nothing; 4 characters are sent', async ({
-    page,
-  }) => {
-    await openLogin(page);
-    const requests = recordRequests(page, LOGIN_PATH);
-    await fillLogin(page, user.acc, 'abc');
-    await page.getByTestId('login-submit').click();
-    await expect(page.getByText('密码长度错误')).toBeVisible();
-    await page.getByTestId('login-pwd').fill('abcd');
-    const reply = page.waitForResponse((r) => r.url().includes(LOGIN_PATH));
-    await page.getByTestId('login-submit').click();
-    await reply;
-    await expect(page.getByText('密码长度错误')).toHaveCount(0);
-    // Requests leave in order, so a request from the first tap would be here too.
-    expect(requests.map((r) => (r.postDataJSON() as { pwd: string }).pwd)).toEqual(['abcd']);
-    await expectStack(page, ['home', 'LoginScreen']);
-  });
-
   test('a wrong password shows the server message and leaves the form usable', async ({ page }) => {
     await openLogin(page);
     await fillLogin(page, user.acc, 'not-the-password');
@@ -158,21 +107,53 @@ test.describe('login', () => {
   });
 });
 
-test.describe('form edge cases', () => {
-  test('a registration password of 3 characters shows "密码长度错误" and sends nothing', async ({ page }) => {
-    await openRegister(page);
-    const requests = recordRequests(page, REG_PATH);
-    await fillRegistration(page, { ...newUser(), pwd: 'abc' });
-    await page.getByTestId('reg-submit').click();
-    await expect(page.getByText('密码长度错误')).toBeVisible();
-    // A later request from the same page would leave after the refused one.
-    await page.getByTestId('reg-pwd').fill('abcd');
-    const reply = page.waitForResponse((r) => r.url().endsWith(REG_PATH));
-    await page.getByTestId('reg-submit').click();
-    await reply;
-    expect(requests.map((r) => (r.postDataJSON() as { pwd: string }).pwd)).toEqual(['abcd']);
-  });
+test.describe('a password of 3 characters', () => {
+  const forms = {
+    login: {
+      open: openLogin,
+      fill: (page: Page, pwd: string) => fillLogin(page, user.acc, pwd),
+      pwdField: 'login-pwd',
+      path: LOGIN_PATH,
+    },
+    registration: {
+      open: openRegister,
+      fill: (page: Page, pwd: string) => fillRegistration(page, { ...newUser(), pwd }),
+      pwdField: 'reg-pwd',
+      path: REG_PATH,
+    },
+  };
+  const tap = (testId: string) => (page: Page) => page.getByTestId(testId).click();
+  const enter = (testId: string) => (page: Page) => page.getByTestId(testId).press('Enter');
+  const cases = [
+    ['login', 'by its button', tap('login-submit')],
+    ['login', 'by Enter in the password field', enter('login-pwd')],
+    ['registration', 'by its button', tap('reg-submit')],
+    ['registration', 'by Enter in the e-mail field', enter('reg-email')],
+  ] as const;
+  for (const [form, how, submit] of cases) {
+    const { open, fill, pwdField, path } = forms[form];
+    test(`${form}, ${how}: shows "密码长度错误" and sends nothing; 4 characters are sent`, async ({
+      page,
+    }) => {
+      await open(page);
+      const requests = recordRequests(page, path);
+      await fill(page, 'abc');
+      await submit(page);
+      await expect(page.getByText('密码长度错误')).toBeVisible();
+      await page.getByTestId(pwdField).fill('abcd');
+      const reply = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path));
+      await submit(page);
+      await reply;
+      await expect(page.getByText('密码长度错误')).toHaveCount(0);
+      // Requests leave in order, so a request from the first try would be here too.
+      expect(requests.map((r) => (r.postDataJSON() as { pwd: string }).pwd)).toEqual(['abcd']);
+      // A wrong login password keeps the login page; a registration leads to it.
+      await expectStack(page, ['home', 'LoginScreen']);
+    });
+  }
+});
 
+test.describe('form edge cases', () => {
   test('an empty user name is sent as the empty text', async ({ page }) => {
     await openLogin(page);
     await page.getByTestId('login-pwd').fill('abcd');

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { extname, join, normalize } from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { openLogin, openRegister, topLayer } from './sign_in_support';
 import { openReadScreen, restDialog, step } from './study_support';
 import { createUser, expectToast, openApp, readPref, uniqueName, type TestUser } from './support';
 
@@ -16,7 +17,6 @@ const axePath = require.resolve('axe-core/axe.min.js');
 const MIN_HIT = 44;
 
 const home = (page: Page): Locator => page.getByTestId('home-screen').last();
-const topLayer = (page: Page): Locator => page.locator('[data-page-state="current"]');
 
 /** Waits until every page layer rests and the entrance animations have played. */
 async function settle(page: Page): Promise<void> {
@@ -56,17 +56,6 @@ async function openMenu(page: Page, user: TestUser, entry: string, screen: strin
   if (entry === 'details') await home(page).getByTestId('my-info-title').getByText('详细').click();
   else await home(page).getByTestId(entry).click();
   await expect(topLayer(page).getByTestId(screen)).toBeVisible();
-}
-
-async function openLogin(page: Page): Promise<void> {
-  await openApp(page, { waitForHome: false });
-  await expect(topLayer(page).getByTestId('screen-LoginScreen')).toBeVisible();
-}
-
-async function openRegister(page: Page): Promise<void> {
-  await openLogin(page);
-  await page.getByTestId('login-register').click();
-  await expect(topLayer(page).getByTestId('screen-RegisterScreen')).toBeVisible();
 }
 
 type Opener = (page: Page, request: APIRequestContext) => Promise<void>;
@@ -246,19 +235,6 @@ test.describe('Enter in a field submits the sign-in forms', () => {
     expect(((await sent).postDataJSON() as { acc: string }).acc).toBe(user.acc);
     await expect(page.getByTestId('screen-LoginScreen')).toHaveCount(0);
     await expect(home(page).getByTestId('screen-OverviewScreen')).toBeVisible();
-  });
-
-  test('login: Enter with a short password shows the message and sends nothing', async ({ page }) => {
-    await openLogin(page);
-    let sent = 0;
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname.endsWith('/auth/login')) sent += 1;
-    });
-    await page.getByTestId('login-acc').fill('someone');
-    await page.getByTestId('login-pwd').fill('abc');
-    await page.getByTestId('login-pwd').press('Enter');
-    await expect(page.getByText('密码长度错误')).toBeVisible();
-    expect(sent).toBe(0);
   });
 
   test('registration: Enter in the e-mail field registers and leads to the login page', async ({ page }) => {

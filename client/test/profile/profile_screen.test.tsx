@@ -14,6 +14,7 @@ import {
   storedPref,
   until,
   within,
+  type Answer,
   type Reply,
 } from './profile_support';
 
@@ -57,6 +58,17 @@ function fill(texts: [string, string, string]): void {
   typeInto(field('昵称'), texts[0]);
   typeInto(field('手机号'), texts[1]);
   typeInto(field('邮箱地址'), texts[2]);
+}
+
+const EDITED: [string, string, string] = ['新名', '13911112222', 'new@b.cn'];
+
+/** Opens the form on the server's values, types `texts` and presses "保存", whose request `answer` answers. */
+async function saveEdits(answer: Answer, texts: [string, string, string] = EDITED): Promise<void> {
+  bed.server.answers.set(MODIFY, answer);
+  await openForm(stored);
+  await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
+  fill(texts);
+  click(button('保存'));
 }
 
 describe('the form starts from the values on the server', () => {
@@ -104,11 +116,7 @@ describe('"保存"', () => {
   ])(
     'with %s sends nickName, email, phone in this order and, on "status" 1, stores them and leaves to a new home',
     async (_, [nickName, phone, email]) => {
-      bed.server.answers.set(MODIFY, () => ({ body: { status: 1, result: {} } }));
-      await openForm(stored);
-      await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
-      fill([nickName, phone, email]);
-      click(button('保存'));
+      await saveEdits(() => ({ body: { status: 1, result: {} } }), [nickName, phone, email]);
       await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'home-screen']));
       await until(() => expect(storedContact()).toEqual([nickName, phone, email]));
       expect(saves()).toEqual([
@@ -133,16 +141,12 @@ describe('"保存"', () => {
     ],
     ['no reply at all', 'drop'],
   ])('after %s stores nothing, stays open and can be saved again', async (_, reply) => {
-    bed.server.answers.set(MODIFY, () => reply);
-    await openForm(stored);
-    await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
-    fill(['新名', '13911112222', 'new@b.cn']);
-    click(button('保存'));
+    await saveEdits(() => reply);
     await until(() => expect(saves()).toHaveLength(1));
     await letItSettle();
     expect(pagesShown(bed.view!)).toEqual(['Below', 'ProfileScreen']);
     expect(storedContact()).toEqual(['旧名', '13800000000', 'old@b.cn']);
-    expect(fieldTexts()).toEqual(['新名', '13911112222', 'new@b.cn']);
+    expect(fieldTexts()).toEqual(EDITED);
 
     bed.server.answers.set(MODIFY, () => ({ body: { status: 1 } }));
     click(button('保存'));
@@ -154,13 +158,7 @@ describe('"保存"', () => {
 
 describe('"保存" when the session has ended', () => {
   it('after "code" "1001" with HTTP 401 drops the pages and opens one login page over a fresh home', async () => {
-    bed.server.answers.set(MODIFY, () => ({
-      body: { status: 0, code: '1001', msg: '登录已失效' },
-      status: 401,
-    }));
-    await openForm(stored);
-    fill(['新名', '13911112222', 'new@b.cn']);
-    click(button('保存'));
+    await saveEdits(() => ({ body: { status: 0, code: '1001', msg: '登录已失效' }, status: 401 }));
     await until(() => expect(pagesShown(bed.view!)).toEqual(['home-screen', 'LoginScreen']));
     await letItSettle();
     expect(pagesShown(bed.view!)).toEqual(['home-screen', 'LoginScreen']);
@@ -174,11 +172,7 @@ describe('"保存" when the session has ended', () => {
   it.each<[string, Reply]>([
     ['"code" 1001 with HTTP 200', { body: { status: 0, code: 1001, msg: '请先登录' } }],
   ])('after %s opens one login page over the form, however often it is pressed', async (_, reply) => {
-    bed.server.answers.set(MODIFY, () => reply);
-    await openForm(stored);
-    await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
-    fill(['新名', '13911112222', 'new@b.cn']);
-    click(button('保存'));
+    await saveEdits(() => reply);
     await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'ProfileScreen', 'LoginScreen']));
     // The form below is still there; a press on it (the login page covers it) changes nothing.
     click(button('保存'));
@@ -204,11 +198,7 @@ describe('"取消"', () => {
 
   it('while a save is outstanding: its late success stores the values but opens no second home', async () => {
     const held = heldReply({ body: { status: 1 } });
-    bed.server.answers.set(MODIFY, held.answer);
-    await openForm(stored);
-    await until(() => expect(fieldTexts()).toEqual(['旧名', '13800000000', 'old@b.cn']));
-    fill(['晚到', '139', 'late@b.cn']);
-    click(button('保存'));
+    await saveEdits(held.answer, ['晚到', '139', 'late@b.cn']);
     await within(held.arrived);
     click(button('取消'));
     await until(() => expect(pagesShown(bed.view!)).toEqual(['Below', 'home-screen']));
