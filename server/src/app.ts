@@ -142,7 +142,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await ensureIdioms(stores, config, app.log);
     startHousekeeping(app, sweeper(db, stores.accounts));
     installEnvelope(app);
-    if (config.metricsPort > 0) measureRequests(app);
+    if (config.metricsPort > 0) measureRequests(app, config.contextPath);
     // Without origins to allow, the plugin would only cost a hook on every request.
     if (config.corsOrigins.length > 0) {
       await app.register(cors, {

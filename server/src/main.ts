@@ -6,7 +6,8 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { checkSurroundings, listenProblem } from './config_checks.js';
 import { DatabaseUnavailable, describeDatabaseUrl } from './db/index.js';
-import { metricsAddress, serveMetrics } from './metrics.js';
+import { hashQueue } from './accounts/passwords.js';
+import { metricsAddress, observeHashWait, serveMetrics } from './metrics.js';
 
 /** Requests still running this long after a stop signal have their connections closed. */
 const GRACE_MS = 10_000;
@@ -124,6 +125,7 @@ async function main(): Promise<void> {
     metrics = await serveMetrics(config.metricsPort).catch((error: unknown) =>
       fail(listenFailure(error, 'METRICS_PORT', '127.0.0.1', config.metricsPort)),
     );
+    hashQueue.observe((waitMs) => observeHashWait(waitMs / 1000));
   }
   let app: FastifyInstance;
   try {

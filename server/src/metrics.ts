@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { Paths } from '@lanshi/protocol/paths';
 
 // One instance's figures, in Prometheus' text format, on a loopback listener
 // of its own (METRICS_PORT), never on the public port. Requests are labelled
@@ -41,15 +42,25 @@ export function observeHashWait(seconds: number): void {
   sink.hashWait(seconds);
 }
 
-/** Counts every reply by its route's template ("unmatched" for no route). */
-export function measureRequests(app: FastifyInstance): void {
+/** Why a login was refused, by its reply's status. */
+function refusalReason(status: number): string {
+  if (status === 429) return 'rate_limited';
+  if (status === 503) return 'busy';
+  if (status === 400) return 'malformed';
+  return status < 500 ? 'wrong_credentials' : 'failed';
+}
+
+/**
+ * Counts every reply by its route's template ("unmatched" for no route), and
+ * a refused login by its reason.
+ */
+export function measureRequests(app: FastifyInstance, contextPath: string): void {
+  const login = `${contextPath}${Paths.login}`;
   app.addHook('onResponse', (request, reply, done) => {
-    const labels = {
-      route: request.routeOptions.url ?? 'unmatched',
-      method: request.method,
-      status: String(reply.statusCode),
-    };
-    sink.reply(labels, reply.elapsedTime / 1000);
+    const route = request.routeOptions.url ?? 'unmatched';
+    const status = reply.statusCode;
+    sink.reply({ route, method: request.method, status: String(status) }, reply.elapsedTime / 1000);
+    if (route === login && status >= 400) sink.loginRefusal(refusalReason(status));
     done();
   });
 }

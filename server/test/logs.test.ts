@@ -84,3 +84,64 @@ describe('the request log', () => {
     expect(JSON.stringify(slow)).not.toContain('secret1');
   });
 });
+
+describe("a refused or failed request's line", () => {
+  const logs = new Capture();
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer(
+      sqliteEngine,
+      { LOG_LEVEL: 'info', TRUST_PROXY: 'loopback' },
+      { logStream: logs },
+    );
+  });
+  afterAll(() => server.close());
+
+  interface Line {
+    time: string;
+    msg: string;
+    req?: { method: string; url: string; remoteAddress: string };
+    res?: { statusCode: number };
+    responseTime?: number;
+  }
+
+  it.each([
+    ['a wrong password', 'GET', '/auth/login?acc=nobody&pwd=Hidden-Pw-1', '/auth/login', 403],
+    [
+      'a bad token',
+      'GET',
+      '/api/verifiable/phraseInfo/v1/pandect?x=Hidden-Q-2',
+      '/api/verifiable/phraseInfo/v1/pandect',
+      401,
+    ],
+    ['no such route', 'GET', '/nothing/here?Hidden-Q-3', '/nothing/here', 404],
+    ['bad JSON', 'POST', '/api/unverifiable/user/v1/reg?Hidden-Q-4', '/api/unverifiable/user/v1/reg', 400],
+  ])(
+    'says who asked what, how it ended and how long it took: %s',
+    async (_label, method, url, path, status) => {
+      const reply = await server.app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        headers: {
+          'x-forwarded-for': '203.0.113.9',
+          authorization: 'not-a-token',
+          'content-type': 'application/json',
+        },
+        payload: method === 'POST' ? '{not json' : undefined,
+      });
+      const lines = logs.text
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as Line);
+      const line = lines.find(
+        (entry) => entry.req?.url === path && entry.res?.statusCode === reply.statusCode,
+      );
+      expect(reply.statusCode).toBe(status);
+      expect(line).toMatchObject({ req: { method, url: path, remoteAddress: '203.0.113.9' } });
+      expect(line?.responseTime).toBeGreaterThanOrEqual(0);
+      expect(line?.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      expect(logs.text).not.toMatch(/Hidden-/);
+    },
+  );
+});
