@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { contentSecurityPolicy } from './content_security_policy.js';
+import { fileAt, loadStaticFiles, sendStaticFile } from './static_files.js';
 
 export const NOT_BUILT =
   '澜石词坊: the app has not been built yet. Run `npm run build` in the repository, then start the server again.\n' +
@@ -20,25 +20,33 @@ export function cacheControlFor(relativePath: string): string {
   return CONTENT_HASHED.test(relativePath.replaceAll('\\', '/')) ? IMMUTABLE : REVALIDATE;
 }
 
+/** What each file of the build is sent with. */
+function headersFor(policy: string) {
+  return (relativePath: string): Record<string, string> => ({
+    'cache-control': cacheControlFor(relativePath),
+    'content-security-policy': policy,
+  });
+}
+
 /**
- * The built app under the context path ("/cifang/", or "/"), with the brotli
- * and gzip copies the build wrote beside each file sent to browsers that take
- * them. The app finds its API from where it was loaded, so one build serves
- * any context path.
+ * The built app under the context path ("/cifang/", or "/"), from memory,
+ * with the brotli and gzip copies the build wrote beside each file sent to
+ * browsers that take them. The app finds its API from where it was loaded,
+ * so one build serves any context path.
  */
 export async function registerClient(app: FastifyInstance, clientDir: string, base = ''): Promise<void> {
   if (existsSync(join(clientDir, 'index.html'))) {
     const policy = contentSecurityPolicy([readFileSync(join(clientDir, 'index.html'), 'utf8')]);
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: `${base}/`,
-      index: ['index.html'],
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(reply, path) {
-        reply.header('cache-control', cacheControlFor(relative(clientDir, path)));
-        reply.header('content-security-policy', policy);
-      },
+    const files = loadStaticFiles(clientDir, headersFor(policy));
+    const startPage = files.get('index.html');
+    const prefix = `${base}/`;
+    app.get(prefix, (request, reply) =>
+      startPage === undefined ? reply.callNotFound() : sendStaticFile(request, reply, startPage),
+    );
+    app.get(`${prefix}*`, (request, reply) => {
+      const path = request.url.slice(prefix.length).split('?')[0] ?? '';
+      const file = fileAt(files, path);
+      return file === undefined ? reply.callNotFound() : sendStaticFile(request, reply, file);
     });
     if (base !== '') {
       // The app's files are relative to its page: "/cifang" must become "/cifang/".

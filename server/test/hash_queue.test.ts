@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HashQueue } from '../src/accounts/hash_queue.js';
+import { MAX_WAITING_HASHES } from '../src/accounts/passwords.js';
 import { errorReply } from '../src/envelope.js';
+import { engines, startServer, type TestServer } from './helpers.js';
+import { listen, loginPath, send } from './loopback.js';
 
 /** Work that ends when the test says so. */
 function held() {
@@ -65,5 +68,47 @@ describe('the hash queue', () => {
     job.finish();
     await Promise.all([...accepted, ...owners]);
     expect(waits).toHaveLength(6);
+  });
+});
+
+describe.each(engines)('a login flood past the queue on $name', (engine) => {
+  let server: TestServer;
+  let base: string;
+
+  beforeAll(async () => {
+    server = await startServer(engine, { RATE_LIMIT_MAX: '100000', RATE_LIMIT_USER_MAX: '100000' });
+    base = await listen(server.app);
+  });
+  afterAll(() => server.close());
+
+  it('is refused with 503 in the envelope, spending nothing, while the owner with a proof signs in', async () => {
+    const reg = JSON.stringify({ acc: 'owner', pwd: 'right pass', email: '', phone: '' });
+    const registered = await send(base, '/api/unverifiable/user/v1/reg', { method: 'POST', body: reg });
+    const { deviceProof } = registered.json<{ result: { deviceProof: string } }>().result;
+    const flooding = Promise.all(
+      Array.from({ length: MAX_WAITING_HASHES * 3 }, (_, i) =>
+        send(base, loginPath(`stranger${i}`, 'guess'), { from: '127.0.20.1' }),
+      ),
+    );
+    const owner = await send(base, `${loginPath('owner', 'right pass')}&deviceProof=${deviceProof}`, {
+      from: '127.0.20.2',
+    });
+    const flood = await flooding;
+    expect(owner.status).toBe(200);
+    const busy = flood.filter((reply) => reply.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy[0]?.json()).toEqual({ status: 0, code: 503, msg: '服务暂时不可用，请稍后再试', result: {} });
+    expect(flood.every((reply) => reply.status === 403 || reply.status === 503)).toBe(true);
+    // Only the logins whose passwords were checked were counted.
+    const { db } = server.stores;
+    const counted = await db.get(
+      db.prepare<{ hits: number }>("SELECT hits FROM attempt_counts WHERE scope = 'login' AND subject = ?"),
+      ['127.0.20.1'],
+    );
+    expect(counted?.hits).toBe(flood.filter((reply) => reply.status === 403).length);
+    const failures = db.prepare<{ n: number }>(
+      "SELECT CAST(COUNT(*) AS INTEGER) AS n FROM login_failures WHERE subject LIKE 'stranger%' AND failures > 0",
+    );
+    expect((await db.get(failures))?.n).toBe(flood.filter((reply) => reply.status === 403).length);
   });
 });

@@ -41,6 +41,11 @@ export class HashQueue {
     return this.waiting.length + this.waitingReserved.length;
   }
 
+  /** A stranger's hash would be refused now: checked before any limit is spent on it. */
+  get full(): boolean {
+    return this.waiting.length >= this.maxWaiting;
+  }
+
   async run<T>(work: () => Promise<T>, reserved = false): Promise<T> {
     const queuedAt = Date.now();
     const slot = await this.enter(reserved);
@@ -55,7 +60,7 @@ export class HashQueue {
   private enter(reserved: boolean): Promise<Slot> {
     const queue = reserved ? this.waitingReserved : this.waiting;
     // Owners' logins are few; only strangers' can fill the queue.
-    if (!reserved && queue.length >= this.maxWaiting) return Promise.reject(hashesBusy());
+    if (!reserved && this.full) return Promise.reject(hashesBusy());
     return new Promise((resolve) => {
       queue.push({ start: resolve });
       this.dispatch();

@@ -145,9 +145,14 @@ export class LoginGuard {
     if (counted === undefined) throw tooMany(1000);
   }
 
+  /** The attempt reserved for the subject was not a failure after all. */
+  async refund(subject: string): Promise<void> {
+    await this.db.run(this.q.refund, [subject]);
+  }
+
   /** The password was right: the attempt was no failure, and the address is now known. */
   async succeeded(subject: string, userId: number, address: string): Promise<void> {
-    await this.db.run(this.q.refund, [subject]);
+    await this.refund(subject);
     await this.db.run(this.q.remember, [userId, address, Date.now()]);
   }
 

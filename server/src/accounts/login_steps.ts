@@ -3,7 +3,8 @@ import { AppError, ok } from '../envelope.js';
 import type { DeviceProofs } from './device_proofs.js';
 import { userName } from './fields.js';
 import type { LoginGuard, WindowLimit } from './limits.js';
-import { verifyPassword } from './passwords.js';
+import { hashesBusy } from './hash_queue.js';
+import { hashQueue, verifyPassword } from './passwords.js';
 import type { AccountStore } from './store.js';
 import { tokenFromHeader } from './tokens.js';
 
@@ -43,6 +44,8 @@ async function strangerTurn(
   userId: number | undefined,
   address: string,
 ) {
+  // With the hashes backed up the login is refused before it costs a write or an attempt.
+  if (hashQueue.full) throw hashesBusy();
   await limits.login.take(address);
   const subject = await limits.guard.subjectFor(name, userId, address);
   try {
@@ -54,6 +57,24 @@ async function strangerTurn(
   return subject;
 }
 
+interface Spent {
+  proof: string | undefined;
+  subject: string | undefined;
+  address: string;
+}
+
+/** The password check; a login the queue refuses gets back what it spent, as it was never checked. */
+async function checkPassword(limits: AccountLimits, hash: string | undefined, pwd: string, spent: Spent) {
+  try {
+    return await verifyPassword(hash, pwd, { reserved: spent.proof !== undefined });
+  } catch (error) {
+    if (spent.subject !== undefined) {
+      await Promise.all([limits.login.giveBack(spent.address), limits.guard.refund(spent.subject)]);
+    }
+    throw error;
+  }
+}
+
 /** One login, whichever form its credentials came in. */
 export function loginSteps({ accounts, limits }: LoginDeps) {
   return async (request: FastifyRequest, { acc, pwd, deviceProof }: LoginFields) => {
@@ -63,7 +84,7 @@ export function loginSteps({ accounts, limits }: LoginDeps) {
     // A device that proves it signed in before is spared the limits strangers fill.
     const proof = await limits.proofs.reserve(deviceProof, found?.id);
     const subject = proof === undefined ? await strangerTurn(limits, name, found?.id, address) : undefined;
-    const valid = await verifyPassword(found?.passwordHash, pwd, { reserved: proof !== undefined });
+    const valid = await checkPassword(limits, found?.passwordHash, pwd, { proof, subject, address });
     const user = found && valid ? await accounts.user(found.id) : undefined;
     if (user === undefined) throw new AppError(403, WRONG_CREDENTIALS);
     let kept: string;
