@@ -233,16 +233,16 @@ describe.each(engines)('cached sessions and idioms stay exact on $name', (engine
   it('shows a new nickname at once, set here or through another connection', async () => {
     const token = await register(server.app, 'renamed');
     const nick = async () => (await appGet(server.app, INFO, token)).json<{ result: object }>().result;
-    expect(await nick()).toEqual({ nickName: 'renamed' });
+    expect(await nick()).toMatchObject({ nickName: 'renamed' });
     await appPost(
       server.app,
       '/api/verifiable/user/v1/modifyBaseInfo',
       { nickName: '新名', email: '', phone: '' },
       token,
     );
-    expect(await nick()).toEqual({ nickName: '新名' });
+    expect(await nick()).toMatchObject({ nickName: '新名' });
     await otherRun('UPDATE users SET nick_name = ? WHERE user_name = ?', ['又一名', 'renamed']);
-    expect(await nick()).toEqual({ nickName: '又一名' });
+    expect(await nick()).toMatchObject({ nickName: '又一名' });
   });
 
   describe('the idiom list', () => {

@@ -52,7 +52,10 @@ describe('security headers', () => {
     for (const path of ['/', '/assets/app.js']) {
       const reply = await send(base, path);
       expect(reply.status).toBe(200);
-      expect(reply.headers).toMatchObject(SECURITY);
+      // The app's files carry a policy of their own, which forbids framing too.
+      const { 'content-security-policy': policy, ...others } = SECURITY;
+      expect(reply.headers).toMatchObject(others);
+      expect(reply.headers['content-security-policy']).toContain(policy);
       expect(reply.headers['cache-control']).not.toBe('no-store');
     }
   });
