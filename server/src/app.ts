@@ -43,7 +43,7 @@ export interface Stores {
  */
 async function ensureIdioms(stores: Stores, config: Config, log: FastifyBaseLogger): Promise<void> {
   const source = config.idiomSource;
-  const report = await importIdioms(stores.db, source);
+  const report = await importIdioms(stores.db, source, config.verbose);
   if (report.skipped) {
     log.info(`${report.imported} idioms, up to date with ${source}`);
     return;

@@ -1,12 +1,15 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultIdiomSource } from '../src/config.js';
 import { catalogueVersion, readCatalogue, type Catalogue } from '../src/idioms/catalogue.js';
+import { cleanInWorker } from '../src/idioms/clean_elsewhere.js';
 import { hanChars } from '../src/idioms/han.js';
 import { FROM_CEDICT, SYLLABLE } from '../src/idioms/reading_rules.js';
 import { parseText } from '../src/idioms/parse.js';
 import { removeDir, tempDir } from './helpers.js';
+import { ROOT_DIR } from './processes.js';
 
 const sourceLines = readFileSync(defaultIdiomSource(), 'utf8').split(/\r?\n/);
 
@@ -177,6 +180,27 @@ describe('the catalogue of the full package data', () => {
     expect(entry('踨天蹐地')).toBeUndefined();
     const texts = catalogue.entries.flatMap((e) => [e.jieshi, e.chuchu, e.shili]);
     expect(texts.filter((text) => text.includes('◇'))).toEqual([]);
+  });
+});
+
+describe('a source cleaned in a worker thread, as the built server cleans IDIOM_SOURCE', () => {
+  it('gives the catalogue this thread gives', async () => {
+    const dir = tempDir();
+    try {
+      const file = join(dir, 'idioms.txt');
+      writeFileSync(
+        file,
+        linesOf('樽酒论文', '稳操胜券', '一子出家，七祖昻天', '一子出家，七祖升天').join('\n'),
+      );
+      const loader = pathToFileURL(
+        join(ROOT_DIR, 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs'),
+      ).href;
+      const inWorker = await cleanInWorker(file, loader);
+      expect(inWorker).toEqual(await readCatalogue(file));
+      expect(inWorker.aliases.get('一子出家，七祖昻天')).toBe('一子出家，七祖升天');
+    } finally {
+      removeDir(dir);
+    }
   });
 });
 

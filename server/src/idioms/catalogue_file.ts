@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cleanSource, loadSources, summarise, type Catalogue, type Cleaned } from './catalogue.js';
+import { cleanSource, loadSources, type Catalogue, type ChangeClass, type Cleaned } from './catalogue.js';
 import type { Change } from './changes.js';
 import { readErrata } from './errata.js';
 import { dependencyVersion, GENERATED_DIR, writeWhole } from './extracts.js';
@@ -15,6 +15,12 @@ import type { Malformed } from './parse.js';
  */
 export const CATALOGUE_FILE = join(GENERATED_DIR, 'catalogue.json');
 
+// JSON in UTF-16LE, the form of JavaScript's own strings: a start reads its 9 MB of mostly Chinese
+// text as a copy (~5 ms), where decoding UTF-8 takes ~50 ms of the first start's import.
+const ENCODING = 'utf16le';
+// Every change, read only for a report that lists them all.
+const CHANGES_FILE = join(GENERATED_DIR, 'catalogue_changes.json');
+
 const HERE = dirname(fileURLToPath(import.meta.url));
 
 interface StoredCatalogue {
@@ -23,7 +29,7 @@ interface StoredCatalogue {
   /** [lab, pinyin, jieshi, chuchu, shili]; an idiom's key is its text. */
   entries: [string, string, string, string, string][];
   aliases: [string, string][];
-  log: Change[];
+  changes: ChangeClass[];
   malformed: Malformed[];
 }
 
@@ -56,8 +62,8 @@ function fromStored(stored: StoredCatalogue): Catalogue {
       shili,
     })),
     aliases: new Map(stored.aliases),
-    changes: summarise(stored.log),
-    log: stored.log,
+    changes: stored.changes,
+    log: [],
     malformed: stored.malformed,
     version: stored.version,
   };
@@ -69,14 +75,14 @@ function toStored(catalogue: Catalogue, stamp: string): StoredCatalogue {
     version: catalogue.version,
     entries: catalogue.entries.map((e) => [e.lab, e.pinyin, e.jieshi, e.chuchu, e.shili]),
     aliases: [...catalogue.aliases],
-    log: catalogue.log,
+    changes: catalogue.changes,
     malformed: catalogue.malformed,
   };
 }
 
 async function readStored(): Promise<StoredCatalogue | undefined> {
   try {
-    return JSON.parse(await readFile(CATALOGUE_FILE, 'utf8')) as StoredCatalogue;
+    return JSON.parse(await readFile(CATALOGUE_FILE, ENCODING)) as StoredCatalogue;
   } catch {
     return undefined;
   }
@@ -85,13 +91,28 @@ async function readStored(): Promise<StoredCatalogue | undefined> {
 /** Cleans `source` and writes its catalogue file (where the folder can be written). */
 export async function writeCatalogueFile(source: string): Promise<Cleaned> {
   const [stamp, cleaned] = await Promise.all([stampOf(source), cleanSource(source, await loadSources())]);
-  await writeWhole(CATALOGUE_FILE, JSON.stringify(toStored(cleaned.catalogue, stamp))).catch(() => undefined);
+  // The changes first: a catalogue file is never newer than its changes.
+  await writeWhole(CHANGES_FILE, JSON.stringify(cleaned.catalogue.log), ENCODING)
+    .then(() => writeWhole(CATALOGUE_FILE, JSON.stringify(toStored(cleaned.catalogue, stamp)), ENCODING))
+    .catch(() => undefined);
   return cleaned;
 }
 
-/** The default source's catalogue: the built file where it is current, else cleaned now. */
-export async function defaultCatalogue(source: string): Promise<Catalogue> {
+async function readChanges(): Promise<Change[]> {
+  try {
+    return JSON.parse(await readFile(CHANGES_FILE, ENCODING)) as Change[];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The default source's catalogue: the built file where it is current, else cleaned now. Its list
+ * of every change is read only `withLog`.
+ */
+export async function defaultCatalogue(source: string, withLog = false): Promise<Catalogue> {
   const [stored, stamp] = await Promise.all([readStored(), stampOf(source)]);
-  if (stored?.stamp === stamp) return fromStored(stored);
-  return (await writeCatalogueFile(source)).catalogue;
+  if (stored?.stamp !== stamp) return (await writeCatalogueFile(source)).catalogue;
+  const catalogue = fromStored(stored);
+  return withLog ? { ...catalogue, log: await readChanges() } : catalogue;
 }

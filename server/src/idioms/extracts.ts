@@ -101,10 +101,14 @@ export async function dependencyVersion(): Promise<string> {
 }
 
 /** Writes through a file of its own and a rename, so a reader never meets half a file. */
-export async function writeWhole(path: string, text: string): Promise<void> {
+export async function writeWhole(
+  path: string,
+  text: string,
+  encoding: BufferEncoding = 'utf8',
+): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
   const partial = `${path}.${process.pid}.${Date.now()}.part`;
-  await writeFile(partial, text);
+  await writeFile(partial, text, encoding);
   await rename(partial, path);
 }
 

@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const config = loadConfig(file ? { ...process.env, IDIOM_SOURCE: file } : process.env, args);
   const db = await openDatabase(config);
   try {
-    const report = await importIdioms(db, config.idiomSource);
+    const report = await importIdioms(db, config.idiomSource, config.verbose);
     for (const line of describeImport(report, config.verbose)) console.log(line);
   } finally {
     await db.close();
