@@ -186,6 +186,8 @@ test.describe('form edge cases', () => {
       await (form === 'LoginScreen' ? openLogin(page) : openRegister(page));
       const checkbox = topLayer(page).getByRole('checkbox', { name: '同意' });
       await expect(checkbox).toHaveAttribute('aria-checked', 'true');
+      // Told as a fixed condition, not a choice that does nothing.
+      await expect(checkbox).toHaveAttribute('aria-readonly', 'true');
       await checkbox.click();
       await checkbox.click();
       await checkbox.click();
@@ -308,7 +310,7 @@ test.describe('agreement pages', () => {
     });
   }
 
-  test('the document text keeps its size when the user asks for larger text', async ({ page }) => {
+  test('the document text grows when the user asks for larger text', async ({ page }) => {
     await openLogin(page);
     await topLayer(page).getByText('《用户协议》').click();
     const size = () =>
@@ -320,8 +322,10 @@ test.describe('agreement pages', () => {
     const normal = await size();
     expect(normal).toBeCloseTo((28 * 390) / 750, 1);
     await page.getByRole('button', { name: '返回' }).click();
-    await page.evaluate(() => (document.documentElement.style.fontSize = '24px'));
+    // Chromium's own default font size, as a reader sets it in the settings.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
     await topLayer(page).getByText('《用户协议》').click();
-    expect(await size()).toBeCloseTo(normal, 1);
+    expect(await size()).toBeCloseTo((normal * 24) / 16, 1);
   });
 });

@@ -102,4 +102,18 @@ describe.each(engines)('profile saves from two devices on $name', (engine) => {
     );
     expect(reply.json<Reply>().status).toBe(1);
   });
+
+  it.each([
+    ['spaces alone', '   ', 'spaces'],
+    ['ideographic spaces alone', '\u3000\u3000', 'ideographic'],
+    ['spaces around a name', '  小明 ', '小明'],
+  ])(
+    'a nickname of %s is stored trimmed; none at all shows the user name',
+    async (_case, nickName, shown) => {
+      const token = await register(server.app, shown === '小明' ? 'trimmed' : shown);
+      const reply = await appPost(server.app, MODIFY, { nickName, email: '', phone: '' }, token);
+      expect(reply.json<Reply>().status).toBe(1);
+      expect((await info(server, token)).nickName).toBe(shown);
+    },
+  );
 });

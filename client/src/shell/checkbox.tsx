@@ -6,6 +6,8 @@ export interface CheckboxProps {
   onChange?: (checked: boolean) => void;
   /** Shown, but cannot be changed. */
   disabled?: boolean;
+  /** Shown as it is and told to assistive technology as fixed (a condition stated, not a choice). */
+  readOnly?: boolean;
   ariaLabel?: string;
   /** Fill colour of the ticked box (any CSS colour; default the primary blue). */
   color?: string;
@@ -17,6 +19,7 @@ export function Checkbox({
   checked,
   onChange,
   disabled,
+  readOnly,
   ariaLabel,
   color,
   className,
@@ -30,11 +33,12 @@ export function Checkbox({
       className={className ? `shell-checkbox ${className}` : 'shell-checkbox'}
       style={style}
       aria-checked={checked}
+      aria-readonly={readOnly || undefined}
       aria-label={ariaLabel}
       disabled={disabled}
       data-testid={testId}
       onClick={() => {
-        if (!disabled) onChange?.(!checked);
+        if (!disabled && !readOnly) onChange?.(!checked);
       }}
     >
       <span className="shell-checkbox__box" aria-hidden="true">

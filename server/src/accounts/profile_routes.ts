@@ -24,7 +24,9 @@ export function profileRoutes(accounts: AccountStore) {
       Paths.modifyBaseInfo,
       { schema: modifySchema, config: { fieldMessages }, preValidation: refuseHiddenCharacters('body') },
       async (request) => {
-        const { startedFrom, ...profile } = request.body;
+        const { startedFrom, ...fields } = request.body;
+        // A nickname of spaces alone is none: the user name then stands in, never a blank title.
+        const profile = { ...fields, nickName: fields.nickName.trim() };
         const stored = await accounts.updateProfile(signedIn(request).id, profile, startedFrom);
         if (!stored) throw new AppError(409, CHANGED_ELSEWHERE);
         return ok({});

@@ -16,7 +16,7 @@ interface AgreementRowProps {
 export function AgreementRow({ onOpen }: AgreementRowProps) {
   return (
     <div className="sign-in-form__agreement">
-      <Checkbox checked ariaLabel="同意" color="#2633c5" testId="agreement-checkbox" />
+      <Checkbox checked readOnly ariaLabel="同意" color="#2633c5" testId="agreement-checkbox" />
       <span className="sign-in-form__agreement-text">同意</span>
       <InkWell onTap={() => onOpen('0')} borderRadius={4} splashColor="rgba(38, 51, 197, 0.12)">
         <span className="sign-in-form__link">《用户协议》</span>

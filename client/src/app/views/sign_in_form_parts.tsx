@@ -72,8 +72,9 @@ export function useSingleFlight(): SingleFlight {
   return { busy, run, ifIdle };
 }
 
+/** Characters as the server counts them (code points): "😀😀" is two, not four UTF-16 units. */
 function passwordValidator(value: string): string | null {
-  return value.length < 4 ? '密码长度错误' : null;
+  return [...value].length < 4 ? '密码长度错误' : null;
 }
 
 export interface AccountTexts {

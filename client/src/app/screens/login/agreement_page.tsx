@@ -18,18 +18,15 @@ function setUpScreenSize(): void {
 }
 
 /**
- * The block text size: 28 width units divided by the text scale factor. The
- * size is given in rem, which follows the user's text-size setting, so the
- * division cancels that setting and the text keeps 28 width units.
+ * The block text size: 28 units of the 750-unit design at the 390 px phone
+ * width (14.56 px), in rem, so it grows with the reader's text-size setting
+ * and with zoom; units of the window's width would shrink under zoom.
  */
-function blockFontSize(): string {
-  const px = ScreenUtil.w(28) / ScreenUtil.textScaleFactor;
-  return `${px / 16}rem`;
-}
+const BLOCK_FONT_SIZE = '0.91rem';
 
 /** Text blocks alternating with gaps of 20 height units; none before the first or after the last. */
 function buildList(document: AgreementDocument, testId: string): ReactNode {
-  const fontSize = blockFontSize();
+  const fontSize = BLOCK_FONT_SIZE;
   const gap = ScreenUtil.h(20);
   const children: ReactNode[] = [];
   document.blocks.forEach((text, i) => {
