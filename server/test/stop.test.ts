@@ -73,7 +73,10 @@ describe('npm start stops on a signal', () => {
       request.finish();
 
       expect(await request.answer).toMatch(/^HTTP\/1\.1 200[\s\S]*"status":1/);
-      expect((await exit).code).toBe(0);
+      const ended = await exit;
+      expect(ended.code).toBe(0);
+      // Built in beforeAll: npm start ran the build as it was.
+      expect(ended.stdout).not.toContain('Building the');
       expect(isAlive(serverPid)).toBe(false);
       expect(await portInUse(port)).toBe(false);
       // A cleanly closed SQLite database folds its WAL back and removes it.
