@@ -7,6 +7,8 @@ import { profileRoutes } from './accounts/profile_routes.js';
 import { accountRoutes } from './accounts/routes.js';
 import { sessionHook } from './accounts/session.js';
 import { AccountStore } from './accounts/store.js';
+import { shareByAddress } from './address_shares.js';
+import { trustProxy } from './client_address.js';
 import { registerClient } from './client.js';
 import { checkClientLegalTexts } from './client_legal.js';
 import type { Config } from './config.js';
@@ -87,11 +89,6 @@ export interface BuiltServer {
   stores: Stores;
 }
 
-/** A hop count trusts that many proxies nearest to the server. */
-function trustedProxies(setting: Config['trustProxy']) {
-  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
-}
-
 /** The whole server: database opened and migrated, idioms present, routes ready. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   return (await buildServer(config, options)).app;
@@ -99,11 +96,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
 /** As buildApp, and hands back the stores too (tests read and set the database through them). */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<BuiltServer> {
+  const trust = trustProxy(config.trustProxy);
   const app = Fastify({
     logger: loggerOptions({ level: config.logLevel, format: config.logFormat, stream: options.logStream }),
     logController: new RequestLog(config.logRequests, config.slowRequestMs),
     bodyLimit: BODY_LIMIT,
-    trustProxy: trustedProxies(config.trustProxy),
+    trustProxy: trust,
     frameworkErrors,
     clientErrorHandler,
     // A stalled client is cut off: the whole request within requestTimeout,
@@ -119,6 +117,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.server.maxConnections = config.maxConnections;
+  shareByAddress(app, trust, config.maxConnections);
   try {
     const db = await openDatabase({
       dataDir: config.dataDir,

@@ -30,8 +30,8 @@ export interface Config {
   rateLimitMax: number;
   /** Failed passwords per account before it must wait out a day without failures. */
   rateLimitUserMax: number;
-  /** Proxies whose X-Forwarded-For is believed: all, none, the nearest hops, or these addresses. */
-  trustProxy: boolean | number | string[];
+  /** Proxies whose X-Forwarded-For is believed: none, the nearest hops, or these addresses. */
+  trustProxy: false | number | string[];
   /** Time for a request to arrive whole, headers and body. */
   requestTimeoutMs: number;
   /** Open connections beyond this are closed at once. */
@@ -194,14 +194,22 @@ function trustProxy(env: Env): Config['trustProxy'] {
   const raw = text(env, 'TRUST_PROXY');
   const lower = raw?.toLowerCase();
   if (lower === undefined || lower === 'false') return false;
-  if (lower === 'true') return true;
+  // Believing every hop takes the leftmost entry, which the client writes: all
+  // address limits void and any address claimed. The two safe forms say whom to believe.
+  if (lower === 'true') {
+    throw new ConfigError(
+      'TRUST_PROXY',
+      'true would believe any X-Forwarded-For a client writes; give the number of proxies ' +
+        'in front of the server (e.g. 1), or their addresses or ranges (e.g. 10.0.0.5 or 10.0.0.0/8)',
+    );
+  }
   if (/^\d+$/.test(raw ?? '')) return integer(env, 'TRUST_PROXY', 0, 0, 100) || false;
   const entries = (raw ?? '').split(',').map((entry) => entry.trim());
   const bad = entries.find((entry) => !proxyAddress(entry));
   if (bad !== undefined) {
     throw new ConfigError(
       'TRUST_PROXY',
-      `"${bad}" is not an address; expected true, false, a number of proxy hops, ` +
+      `"${bad}" is not an address; expected false, a number of proxy hops, ` +
         'or a comma-separated list of addresses or ranges such as 10.0.0.0/8',
     );
   }

@@ -52,7 +52,6 @@ describe('settings', () => {
     [{ PORT: '0' }, { port: 0 }],
     [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: ['10.0.0.0/8', '127.0.0.1'] }],
     [{ TRUST_PROXY: 'loopback,::1,fd00::/8' }, { trustProxy: ['loopback', '::1', 'fd00::/8'] }],
-    [{ TRUST_PROXY: 'TRUE' }, { trustProxy: true }],
     [{ TRUST_PROXY: 'False' }, { trustProxy: false }],
     [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
     [{ TRUST_PROXY: '0' }, { trustProxy: false }],

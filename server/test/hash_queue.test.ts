@@ -76,7 +76,12 @@ describe.each(engines)('a login flood past the queue on $name', (engine) => {
   let base: string;
 
   beforeAll(async () => {
-    server = await startServer(engine, { RATE_LIMIT_MAX: '100000', RATE_LIMIT_USER_MAX: '100000' });
+    // One address sends the whole flood: its share of requests in flight must hold it.
+    server = await startServer(engine, {
+      RATE_LIMIT_MAX: '100000',
+      RATE_LIMIT_USER_MAX: '100000',
+      MAX_CONNECTIONS: '10000',
+    });
     base = await listen(server.app);
   });
   afterAll(() => server.close());

@@ -1,4 +1,5 @@
 import argon2 from 'argon2';
+import { observeHashWait } from '../metrics.js';
 import { HashQueue } from './hash_queue.js';
 
 // OWASP's first choice: argon2id with 19 MiB, 2 passes, 1 lane.
@@ -12,6 +13,7 @@ export const MAX_WAITING_HASHES = 64;
 
 /** Every argon2 run of this process goes through it. */
 export const hashQueue = new HashQueue(OPEN_HASHES, MAX_WAITING_HASHES);
+hashQueue.observe((waitMs) => observeHashWait(waitMs / 1000));
 
 export interface HashOptions {
   /** The caller holds a valid device proof: it may use the reserved slot and is never refused. */
