@@ -96,3 +96,59 @@ test('with site storage blocked the app still opens its login page', async ({ pa
   await page.goto('/?adSplashMs=0');
   await expect(page.getByTestId('screen-LoginScreen')).toBeVisible();
 });
+
+test('a refusal for too many attempts says how long to wait, from Retry-After', async ({ page, request }) => {
+  const user = await createUser(request);
+  // Wrong passwords until the account must wait 8 s or more: each failure after the fifth
+  // doubles the wait, and a refused attempt counts for nothing, so each wait is sat out.
+  for (let round = 0; round < 12; round++) {
+    const attempt = await request.post('/auth/login', { data: { acc: user.acc, pwd: 'not-the-password' } });
+    if (attempt.status() !== 429) continue;
+    const wait = Number(attempt.headers()['retry-after']);
+    if (wait >= 8) break;
+    await new Promise((resolve) => setTimeout(resolve, wait * 1000 + 100));
+  }
+  await openApp(page, { waitForHome: false });
+  await topLayer(page).getByTestId('login-acc').fill(user.acc);
+  await topLayer(page).getByTestId('login-pwd').fill('not-the-password');
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/auth/login'));
+  await topLayer(page).getByTestId('login-submit').click();
+  const refused = await reply;
+  expect(refused.status()).toBe(429);
+  const seconds = Number(await refused.headerValue('retry-after'));
+  expect(seconds).toBeGreaterThan(0);
+  await expect(page.getByTestId('toast')).toHaveText(`操作过于频繁，请 ${seconds} 秒后再试`);
+});
+
+test('a registration whose reply is late signs in with the same name and password', async ({ page }) => {
+  await openApp(page, { waitForHome: false });
+  // The server makes the account; its reply comes after the app has given up on it.
+  await page.route('**/api/unverifiable/user/v1/reg', async (route) => {
+    const response = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, 5600));
+    await route.fulfill({ response }).catch(() => undefined);
+  });
+  const acc = `late${Date.now().toString(36)}`;
+  await topLayer(page).getByTestId('login-register').click();
+  const reg = page.getByTestId('screen-RegisterScreen');
+  await reg.getByTestId('reg-acc').fill(acc);
+  await reg.getByTestId('reg-pwd').fill('late-pw-1');
+  await reg.getByTestId('reg-submit').click();
+  await expect(page.getByTestId('toast')).toHaveText('注册成功，请登录', { timeout: 15_000 });
+  await expect(page.getByTestId('screen-LoginScreen')).toBeVisible();
+  await expect(page.getByTestId('screen-RegisterScreen')).toHaveCount(0);
+});
+
+test('a registration without a reply, whose login fails too, says it may not have gone through', async ({
+  page,
+}) => {
+  await openApp(page, { waitForHome: false });
+  await page.route('**/api/unverifiable/user/v1/reg', (route) => route.abort('connectionreset'));
+  await topLayer(page).getByTestId('login-register').click();
+  const reg = page.getByTestId('screen-RegisterScreen');
+  await reg.getByTestId('reg-acc').fill(`lost${Date.now().toString(36)}`);
+  await reg.getByTestId('reg-pwd').fill('lost-pw-1');
+  await reg.getByTestId('reg-submit').click();
+  await expect(page.getByRole('alert')).toHaveText('注册可能没有完成，请稍后用这个用户名登录试试');
+  await expect(reg).toBeVisible();
+});

@@ -11,7 +11,7 @@ const STYLE = { fontSize: TOAST_FONT_SIZE, background: 'rgba(0, 0, 0, 0.54)', co
 /** What `showUntilHidden` answers when it showed nothing: `hide` of it does nothing. */
 const NOT_SHOWN = -1;
 
-/** Until then an error is showing, and an ordinary toast ("数据加载中") does not cover it. */
+/** Until then an error is showing, and the loading toast of a later request does not cover it. */
 let errorShownUntil = 0;
 
 const errorShowing = (): boolean => performance.now() < errorShownUntil;
@@ -19,7 +19,7 @@ const errorShowing = (): boolean => performance.now() < errorShownUntil;
 export const ToastUtil = {
   /** A short centred toast: white on black at 54 %, 2 s. Returns at once. */
   showToast(text: string): void {
-    if (!errorShowing()) showToast(text, { durationMs: TOAST_DURATION_MS, ...STYLE });
+    showToast(text, { durationMs: TOAST_DURATION_MS, ...STYLE });
   },
 
   /** The same toast, kept until `hide` is called with the number returned here or another toast replaces it. */
