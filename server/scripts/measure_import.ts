@@ -4,15 +4,18 @@
 //     bare insert of the same rows in one transaction;
 //  2. the server's memory after a start with IDIOM_SOURCE (a copy of the default source, cleaned at
 //     start) against one without (the built catalogue).
-// Prints each ratio's median and range over the pairs.
+// Prints each ratio's median and range over the pairs. `--dist DIR` measures another build's import
+// and starts (an older checkout's server/dist) against the same bare insert of this build's rows.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { defaultIdiomSource } from '../src/config.js';
 
-const dist = resolve(import.meta.dirname, '..', 'dist');
-const url = (module: string) => JSON.stringify(`file://${join(dist, module)}`);
+const here = resolve(import.meta.dirname, '..', 'dist');
+const at = process.argv.indexOf('--dist');
+const measured = at > 0 ? resolve(process.argv[at + 1] ?? here) : here;
+const url = (module: string, dist = measured) => JSON.stringify(`file://${join(dist, module)}`);
 
 const IMPORT = `
 const { openDatabase } = await import(${url('db/index.js')});
@@ -25,8 +28,8 @@ await db.close();`;
 
 const BARE = `
 const { readFileSync } = await import('node:fs');
-const { openDatabase } = await import(${url('db/index.js')});
-const { CATALOGUE_FILE } = await import(${url('idioms/catalogue_file.js')});
+const { openDatabase } = await import(${url('db/index.js', here)});
+const { CATALOGUE_FILE } = await import(${url('idioms/catalogue_file.js', here)});
 const rows = JSON.parse(readFileSync(CATALOGUE_FILE, 'utf16le')).entries.map((e, i) => [e[0], i, ...e]);
 const db = await openDatabase({ dataDir: process.env.DATA_DIR, databaseUrl: '' });
 const insert = db.prepare('INSERT INTO idioms (idiom_key, position, lab, pinyin, jieshi, chuchu, shili) VALUES (?, ?, ?, ?, ?, ?, ?)');
@@ -64,7 +67,7 @@ function describe(name: string, ratios: number[]): string {
   return `${name}: median ${f(median)}×, min ${f(sorted[0] ?? 0)}×, max ${f(sorted.at(-1) ?? 0)}× (${ratios.length} pairs)`;
 }
 
-const pairs = Number(process.argv[2] ?? 9);
+const pairs = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 9);
 const copyDir = mkdtempSync(join(tmpdir(), 'lanshi-source-'));
 const copy = join(copyDir, 'idioms.txt');
 copyFileSync(defaultIdiomSource(), copy);

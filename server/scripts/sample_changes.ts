@@ -1,10 +1,8 @@
 // `npx tsx scripts/sample_changes.ts [seed] [size] [class…]`: prints a seeded random sample of
 // each cleaning class's changes, before and after, for a person to judge one by one.
-import { readFile } from 'node:fs/promises';
 import { defaultIdiomSource } from '../src/config.js';
-import { cleanParsed } from '../src/idioms/catalogue.js';
+import { cleanSource } from '../src/idioms/catalogue.js';
 import type { Change } from '../src/idioms/changes.js';
-import { parseText } from '../src/idioms/parse.js';
 
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -28,10 +26,9 @@ function sample<T>(items: T[], size: number, next: () => number): T[] {
 
 async function main(): Promise<void> {
   const [seedArg = '11', sizeArg = '50', ...only] = process.argv.slice(2);
-  const text = await readFile(defaultIdiomSource(), 'utf8');
-  const { log } = await cleanParsed(parseText(text), text);
+  const { log } = (await cleanSource(defaultIdiomSource())).catalogue;
   const byClass = new Map<string, Change[]>();
-  for (const change of log.all) byClass.set(change.cls, [...(byClass.get(change.cls) ?? []), change]);
+  for (const change of log) byClass.set(change.cls, [...(byClass.get(change.cls) ?? []), change]);
   for (const [cls, changes] of byClass) {
     if (only.length > 0 && !only.some((word) => cls.includes(word))) continue;
     const picked = sample(changes, Number(sizeArg), random(Number(seedArg)));

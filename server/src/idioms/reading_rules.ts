@@ -5,7 +5,7 @@ import { needsRebuild, rebuildReading } from './reading_rebuild.js';
 import { distance, initial, parseSyllable, SYLLABLES } from './syllables.js';
 
 export const FROM_CEDICT =
-  'reading corrected from CC-CEDICT (it has the idiom, and pinyin-pro in context agrees)';
+  'reading corrected from CC-CEDICT (it has the idiom, pinyin-pro in context agrees, ours is no reading of the character)';
 export const TONE = 'tone corrected (a tone neither dictionary gives the character)';
 export const SYLLABLE = 'syllable corrected (a syllable neither dictionary gives the character)';
 export const ERHUA = 'erhua joined (gē ér → gēr)';
@@ -47,6 +47,9 @@ function fromCedict(prepared: Prepared, ours: string[], jieshi: string, dict: Re
   return ours.map((given, i) => {
     const wanted = word[i] ?? given;
     if (wanted === given || context[i] !== wanted || parseSyllable(wanted).tone === 0) return given;
+    // A choice between two real readings of the character (禁 jīn/jìn, 和 hé/hè) is not settled by
+    // two dictionaries agreeing: read one by one, a sixth of such changes were wrong (云泥之差 chā).
+    if (isReadingOf(given, chars[i] ?? '', dict)) return given;
     const sameBase = parseSyllable(wanted).base === parseSyllable(given).base;
     if (sameBase && mayBeMisprint(chars, i, given, jieshi, dict)) return given;
     return wanted;
