@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
@@ -35,12 +36,22 @@ const webApp = VitePWA({
     ],
   },
   workbox: {
-    // The shell, its code, pictures and fonts (woff2 only: every browser that runs a worker reads it).
-    globPatterns: ['**/*.{html,js,css,png,svg,ico,woff2,webmanifest}'],
+    // The shell, its code, pictures and the start font cuts: what a start draws. Everything a
+    // first visit loaded comes from the browser's cache (the content-hashed files under assets/
+    // are asked for without cache busting), so the worker fetches again only the page itself.
+    globPatterns: ['**/*.{html,js,css,png,svg,ico,webmanifest}', 'assets/*-start-*.woff2'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: apiPaths,
-    // Only the precached files are served by the worker; API replies always come from the network.
-    runtimeCaching: [],
+    // The other fonts (a text with letters, pinyin) are kept once a page has used them, not
+    // fetched ahead: a first visit would download some 600 KB of fonts it never draws. API
+    // replies always come from the network.
+    runtimeCaching: [
+      {
+        urlPattern: ({ url }) => /\/assets\/[^/]+\.woff2?$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'fonts', expiration: { maxEntries: 60 } },
+      },
+    ],
     cleanupOutdatedCaches: true,
     // A new build waits for the next start (see utils/service_worker.ts).
     skipWaiting: false,
@@ -65,6 +76,19 @@ function legalFacts(facts: ReturnType<typeof legalBuildFacts>): Plugin {
   };
 }
 
+function preactAliases(test: boolean) {
+  return [
+    {
+      find: /^react$/,
+      replacement: test ? join(import.meta.dirname, 'test/react_with_act.js') : 'preact/compat',
+    },
+    { find: /^react-dom$/, replacement: 'preact/compat' },
+    { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+    { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+    { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  ];
+}
+
 // The manifest and the worker belong to builds; the dev server and the tests run without them.
 export default defineConfig(({ command, mode }) => {
   // A bad setting stops the build here, with a message that names it.
@@ -86,7 +110,10 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     // The secure-storage plugin brings its own older @capacitor/core; one copy
     // keeps one plugin registry and one bridge.
-    resolve: { dedupe: ['@capacitor/core'] },
+    resolve: {
+      dedupe: ['@capacitor/core'],
+      alias: process.env.LANSHI_PREACT ? preactAliases(command === 'serve' && mode === 'test') : [],
+    },
     build: {
       outDir: 'dist',
       sourcemap: false,

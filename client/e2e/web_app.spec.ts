@@ -280,6 +280,33 @@ test.describe('as a web app', () => {
     }
   });
 
+  test('the worker keeps the app without fetching again what the page loaded, nor fonts it never drew', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const byPage = new Set<string>();
+    /** The worker's requests, with the body bytes that crossed the network (none from the cache). */
+    const byWorker: Promise<[string, number]>[] = [];
+    context.on('requestfinished', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.serviceWorker()) byWorker.push(r.sizes().then((sizes) => [path, sizes.responseBodySize]));
+      else byPage.add(path);
+    });
+    await openApp(page, { user: await createUser(request) });
+    await workerReady(page);
+    const fetched = (await Promise.all(byWorker)).filter(([, bytes]) => bytes > 0);
+    expect(fetched.length).toBeGreaterThan(0);
+    // Only the files without a hash in their names outside assets/ (the page, its icon) are asked
+    // for again, by their revisions, past the browser's cache: a few KB, never the script.
+    const again = fetched.filter(([path]) => byPage.has(path));
+    expect(again.map(([path]) => path).filter((path) => path.startsWith('/assets/'))).toEqual([]);
+    expect(again.reduce((sum, [, bytes]) => sum + bytes, 0)).toBeLessThan(4096);
+    expect(
+      fetched.map(([path]) => path).filter((path) => /\.woff2?$/.test(path) && !/-start-/.test(path)),
+    ).toEqual([]);
+  });
+
   test('API replies never come from the worker', async ({ page, request }) => {
     await openApp(page, { user: await createUser(request) });
     await workerReady(page);

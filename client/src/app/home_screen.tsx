@@ -41,6 +41,9 @@ interface HomeProps {
   opensLogin?: boolean;
 }
 
+const FIRST_WAIT_MS = 200;
+let firstHomeOfPage = true;
+
 /** The home page: one content screen as its body, with the bottom bar over its lower edge. */
 export class HomeScreen extends Component<HomeProps, HomeState> {
   readonly tabItems: TabItem[] = TabItem.tabItems;
@@ -67,9 +70,15 @@ export class HomeScreen extends Component<HomeProps, HomeState> {
     return this.isMounted;
   }
 
-  /** Waits 200 ms and completes with true. */
+  /**
+   * Waits 200 ms and completes with true. The page's first home page counts them from the moment
+   * the page began to load: its script arrives and runs within them where the link allows, rather
+   * than before them.
+   */
   getData(): Promise<boolean> {
-    return new Promise((resolve) => setTimeout(() => resolve(true), 200));
+    const since = firstHomeOfPage ? performance.now() : 0;
+    firstHomeOfPage = false;
+    return new Promise((resolve) => setTimeout(() => resolve(true), Math.max(0, FIRST_WAIT_MS - since)));
   }
 
   override componentDidMount(): void {
@@ -94,7 +103,12 @@ export class HomeScreen extends Component<HomeProps, HomeState> {
   private buildNext(stage: BuildStage): void {
     this.buildFrame = requestAnimationFrame(() => {
       this.buildFrame = null;
-      if (this.isMounted && !this.state.ready) startTransition(() => this.setState({ built: stage }));
+      // Never back: the reveal, queued meanwhile, may have mounted everything already.
+      if (this.isMounted && !this.state.ready) {
+        startTransition(() =>
+          this.setState((state) => ({ built: Math.max(state.built, stage) as BuildStage })),
+        );
+      }
     });
   }
 
