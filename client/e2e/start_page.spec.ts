@@ -6,6 +6,7 @@ import { createUser, openApp, type TestUser } from './support';
 const PROXY_POLICY = "script-src 'self'; worker-src 'self'";
 const PANDECT = '/api/verifiable/phraseInfo/v1/pandect';
 const isApi = (url: URL): boolean => /\/(api|auth)\//.test(url.pathname);
+const isPandect = (r: Request): boolean => new URL(r.url()).pathname.endsWith(PANDECT);
 const isAppScript = (url: URL): boolean => /\/assets\/index-[\w-]+\.js$/.test(url.pathname);
 
 /** The page's refused loads, as its `securitypolicyviolation` events name them. */
@@ -49,7 +50,7 @@ async function holdAppScript(page: Page, release: Promise<unknown>): Promise<voi
 function pandectRequests(page: Page): Request[] {
   const requests: Request[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(PANDECT)) requests.push(r);
+    if (isPandect(r)) requests.push(r);
   });
   return requests;
 }
@@ -83,12 +84,11 @@ test.describe('the built start page', () => {
   }) => {
     const violations = await recordViolations(page);
     const pandects = pandectRequests(page);
-    const idiomAsked = page.waitForRequest((r) => /\/phraseInfo\/v1\/get\/5\/0$/.test(r.url()));
-    // The app's script comes only once both requests are on their way: the page's script sent them.
-    await holdAppScript(
-      page,
-      Promise.all([page.waitForRequest((r) => r.url().endsWith(PANDECT)), idiomAsked]),
+    const idiomAsked = page.waitForRequest((r) =>
+      new URL(r.url()).pathname.endsWith('/phraseInfo/v1/get/5/0'),
     );
+    // The app's script comes only once both requests are on their way: the page's script sent them.
+    await holdAppScript(page, Promise.all([page.waitForRequest(isPandect), idiomAsked]));
     const pageReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
     await openApp(page, { user: await readerOfFive(request) });
     const policy = (await pageReply).headers()['content-security-policy'] ?? '';
@@ -110,10 +110,7 @@ test.describe('the built start page', () => {
         await route.abort('connectionreset');
       },
     );
-    await holdAppScript(
-      page,
-      page.waitForRequest((r) => r.url().endsWith(PANDECT)),
-    );
+    await holdAppScript(page, page.waitForRequest(isPandect));
     await openApp(page, { user: await readerOfFive(request) });
     await expectOverviewWithRing(page);
     expect(pandects).toHaveLength(2);
