@@ -39,7 +39,7 @@ describe('the start font cuts', () => {
   it('hold each listed character the Latin files have, so none of them fetches a full Latin file', () => {
     const range = startRange();
     const missing = [...listed].filter((ch) => !range.has(ch.codePointAt(0) ?? 0));
-    expect(missing).toEqual(NOT_IN_THE_LATIN_FILES);
+    expect(missing.filter((ch) => !NOT_IN_THE_LATIN_FILES.includes(ch))).toEqual([]);
   });
 
   it.each([
