@@ -1,3 +1,4 @@
+import { createRef, type ReactNode } from 'react';
 import { ListScreen, type ListScreenConfig, type ListScreenProps } from '../../list_screen/list_screen';
 import { Heading } from '../../views/heading';
 import { TextCard } from '../../views/text_card';
@@ -14,6 +15,8 @@ import {
 } from '../../../utils/server_api';
 import { RestOffer } from './rest_offer';
 import { takeReadRequestAtTap } from './read_request_at_tap';
+import { StepSwipe, slideIn } from './step_swipe';
+import './read_screen.css';
 
 interface ReadScreenState {
   readPosition: number;
@@ -24,6 +27,8 @@ interface ReadScreenState {
   example: string;
   /** Idioms shown so far: each new one opens the list at its top. */
   shown: number;
+  /** The step of a swipe that brought the idiom shown (its texts slide in), otherwise 0. */
+  slide: -1 | 0 | 1;
 }
 
 /** A step that did not move the place: what is queued behind it is dropped. */
@@ -48,6 +53,8 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
   /** The idiom (by `shown`) the list was last scrolled to the top for. */
   private scrolledFor = 0;
   private readonly rest = new RestOffer();
+  private readonly swipeArea = createRef<HTMLDivElement>();
+  private swipe: StepSwipe | undefined;
   private readonly entrances = Array.from({ length: 9 }, (_, k) => this.entrance(k / 9));
 
   constructor(props: ListScreenProps) {
@@ -60,6 +67,7 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
       explanation: '',
       example: '',
       shown: 0,
+      slide: 0,
     };
   }
 
@@ -75,14 +83,16 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
    * since each of them was meant from a place that was never reached. Loads
    * still queued when the screen closes are dropped too.
    */
-  override loadData(step = 0): Promise<void> {
+  override loadData(step = 0, swiped = false): Promise<void> {
     const run = this.run;
-    const load = this.loads.then(() => (this.mounted && run === this.run ? this.load(step) : undefined));
+    const load = this.loads.then(() =>
+      this.mounted && run === this.run ? this.load(step, swiped) : undefined,
+    );
     this.loads = load.catch(() => undefined); // reported by the caller
     return load;
   }
 
-  private async load(step: number): Promise<void> {
+  private async load(step: number, swiped: boolean): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
     this.rest.countLoad(prefs);
     const position = prefs.getInt(PrefKeys.readCount) ?? 0;
@@ -113,6 +123,7 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
       explanation: jieshi,
       example: shili,
       shown: this.state.shown + 1,
+      slide: swiped && (step === 1 || step === -1) ? step : 0,
     });
   }
 
@@ -130,12 +141,39 @@ export class ReadScreen extends ListScreen<ListScreenProps, ReadScreenState> {
     if (this.scrolledFor === this.state.shown) return;
     this.scrolledFor = this.state.shown;
     const list = this.listScroll.current;
-    if (list) list.scrollTop = 0;
+    if (!list) return;
+    list.scrollTop = 0;
+    if (this.state.slide !== 0) slideIn(list, this.state.slide);
+  }
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    const area = this.swipeArea.current;
+    if (area) this.swipe = new StepSwipe(area, () => this.listScroll.current, this.onSwipe);
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.swipe?.detach();
+  }
+
+  /** The whole screen takes the swipe; the wrapper adds no box of its own. */
+  override render(): ReactNode {
+    return (
+      <div className="read-screen" ref={this.swipeArea}>
+        {super.render()}
+      </div>
+    );
   }
 
   private readonly onStep = (step: number): void => {
     void this.loadData(step).catch(ignoreStepFailure);
     this.addAllListData();
+  };
+
+  /** A swipe steps as the buttons do, through the same queue. */
+  private readonly onSwipe = (step: 1 | -1): void => {
+    void this.loadData(step, true).catch(ignoreStepFailure);
   };
 
   addAllListData(): void {
