@@ -12,7 +12,7 @@ import { trustProxy } from './client_address.js';
 import { registerClient } from './client.js';
 import { checkClientLegalTexts } from './client_legal.js';
 import type { Config } from './config.js';
-import { openDatabase, type Database } from './db/index.js';
+import { openDatabase, readableByOthers, SQLITE_FILE, type Database } from './db/index.js';
 import { Envelope, HealthResult } from '@lanshi/protocol';
 import { ok } from './envelope.js';
 import { BODY_LIMIT, clientErrorHandler, frameworkErrors, installEnvelope } from './http.js';
@@ -22,6 +22,7 @@ import { IdiomStore } from './idioms/store.js';
 import { loggerOptions, RequestLog } from './logging.js';
 import { countDatabaseError, measureRequests } from './metrics.js';
 import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { idiomRoutes } from './reading/idiom_routes.js';
 import { readingRoutes } from './reading/routes.js';
 import { ReadingStore } from './reading/store.js';
@@ -89,6 +90,17 @@ export interface BuiltServer {
   stores: Stores;
 }
 
+/** Files the server made are private; older ones, or ones copied in, may not be. */
+function warnIfReadableByOthers(app: FastifyInstance, dataDir: string): void {
+  for (const { path, mode } of readableByOthers(dataDir, join(dataDir, SQLITE_FILE))) {
+    app.log.warn(
+      { path, mode },
+      `${path} can be read by other accounts on this machine (mode ${mode}): ` +
+        'chmod 700 the data folder and 600 the database files',
+    );
+  }
+}
+
 /** The whole server: database opened and migrated, idioms present, routes ready. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   return (await buildServer(config, options)).app;
@@ -129,6 +141,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       },
     });
     app.addHook('onClose', () => db.close());
+    if (config.databaseUrl === '') warnIfReadableByOthers(app, config.dataDir);
     const idioms = new IdiomStore(db);
     const stores: Stores = {
       db,

@@ -3,6 +3,7 @@ import { lookup } from 'node:dns/promises';
 import { createServer, isIP } from 'node:net';
 import { dirname, join } from 'node:path';
 import { ConfigError, type Config } from './config.js';
+import { PRIVATE_FOLDER } from './db/private_files.js';
 import { makeFolder } from './make_folder.js';
 
 /** A name the resolver has not answered for in this long counts as unknown. */
@@ -59,7 +60,7 @@ async function checkListen(host: string, port: number): Promise<void> {
 
 function checkDataDir(dataDir: string): void {
   try {
-    makeFolder(dataDir);
+    makeFolder(dataDir, PRIVATE_FOLDER);
   } catch (error) {
     const why = reason(error) === 'ENOTDIR' ? 'it, or a folder above it, is a file' : reason(error);
     throw new ConfigError('DATA_DIR', `${dataDir} cannot be made a folder (${why})`);

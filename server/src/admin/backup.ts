@@ -1,7 +1,8 @@
-import { copyFileSync, existsSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { SQLITE_FILE } from '../db/index.js';
+import { PRIVATE_FILE } from '../db/private_files.js';
 import { LockHeld, takeServerLock, type ServerLock } from './server_lock.js';
 import { AdminError } from './users.js';
 
@@ -22,6 +23,9 @@ function snapshot(db: BetterSqlite3.Database, target: string): void {
     // One read transaction: it sees every commit made before it began and none
     // after, and does not hold up the server's writes in WAL mode.
     db.prepare('VACUUM INTO ?').run(partial);
+    // VACUUM INTO makes the file 0644: a copy of names and password hashes is
+    // private before it has its name.
+    chmodSync(partial, PRIVATE_FILE);
     checkDatabase(partial);
     renameSync(partial, target);
   } finally {
@@ -134,6 +138,7 @@ function replaceDatabase(file: string, source: string, now: Date): { keptAs?: st
   rmSync(`${file}-shm`, { force: true });
   const incoming = `${file}.restoring-${process.pid}`;
   copyFileSync(source, incoming);
+  chmodSync(incoming, PRIVATE_FILE);
   renameSync(incoming, file);
   return { keptAs };
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { migrate } from './migrate.js';
 import type { PgSettings } from './postgres.js';
 export { describeDatabaseUrl } from './url.js';
+import { createPrivately, PRIVATE_FOLDER } from './private_files.js';
 import { openSqlite } from './sqlite.js';
 import type { Database } from './types.js';
 
@@ -11,6 +12,7 @@ export { RowCache, type CacheScope } from './cache.js';
 export type { TableWrite } from './writes.js';
 export type { PgSettings } from './postgres.js';
 export { DatabaseUnavailable } from './errors.js';
+export { readableByOthers } from './private_files.js';
 
 export const SQLITE_FILE = 'lanshi.sqlite';
 
@@ -18,7 +20,7 @@ export interface DatabaseOptions {
   dataDir: string;
   databaseUrl: string;
   pg?: Partial<PgSettings>;
-  /** SQLite only: how long a statement waits for another process's lock. */
+  /** SQLite only: how long a statement keeps trying while another process holds the lock. */
   busyTimeoutMs?: number;
   onIdleError?: (error: Error) => void;
 }
@@ -37,8 +39,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       options.onIdleError ?? (() => undefined),
     );
   } else {
-    makeFolder(options.dataDir);
-    db = openSqlite(join(options.dataDir, SQLITE_FILE), options.busyTimeoutMs);
+    makeFolder(options.dataDir, PRIVATE_FOLDER);
+    const file = join(options.dataDir, SQLITE_FILE);
+    createPrivately(file);
+    db = openSqlite(file, options.busyTimeoutMs);
   }
   try {
     await migrate(db);

@@ -4,10 +4,16 @@ import { isSqliteBusy, unavailableOr } from './errors.js';
 import type { ChangeWatch, Database, Executor, Param, Query } from './types.js';
 import { ANY_WRITE, writeOf, type TableWrite } from './writes.js';
 
-// better-sqlite3 waits for a lock synchronously, stopping every other reply
-// meanwhile; our own writes take microseconds, so a lock held longer than this
-// belongs to another process and the request is better answered with 503.
-export const BUSY_TIMEOUT_MS = 100;
+// better-sqlite3 would wait for a lock synchronously, stopping every other
+// reply meanwhile: SQLite's own busy wait is off, and a statement that finds
+// the database locked is tried again after a pause, the event loop free. Our
+// own writes take microseconds, so a lock held past this belongs to another
+// process, and the request is better answered with 503.
+export const BUSY_DEADLINE_MS = 1000;
+const FIRST_PAUSE_MS = 2;
+const LONGEST_PAUSE_MS = 50;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function guarded<T>(work: () => T): T {
   try {
@@ -71,12 +77,17 @@ class Writes implements ChangeWatch {
   }
 }
 
-/** better-sqlite3 is synchronous; each promise is already settled when returned. */
+/** better-sqlite3 is synchronous; inside a transaction each promise is already settled when returned. */
 class SqliteExecutor implements Executor {
   constructor(
     protected readonly db: BetterSqlite3.Database,
     protected readonly writes: Writes,
   ) {}
+
+  /** Runs one statement's work; a transaction holds the lock, so a busy database is no reason to wait. */
+  protected async attempt<T>(work: () => T): Promise<T> {
+    return guarded(work);
+  }
 
   private statement<Row>(query: Query<Row>): Statement<Param[]> {
     const { statement, write } = sqliteQueryOf(query);
@@ -84,20 +95,20 @@ class SqliteExecutor implements Executor {
     return statement;
   }
 
-  async get<Row>(query: Query<Row>, params: readonly Param[] = []): Promise<Row | undefined> {
-    return guarded(() => this.statement(query).get(...params) as Row | undefined);
+  get<Row>(query: Query<Row>, params: readonly Param[] = []): Promise<Row | undefined> {
+    return this.attempt(() => this.statement(query).get(...params) as Row | undefined);
   }
 
-  async all<Row>(query: Query<Row>, params: readonly Param[] = []): Promise<Row[]> {
-    return guarded(() => this.statement(query).all(...params) as Row[]);
+  all<Row>(query: Query<Row>, params: readonly Param[] = []): Promise<Row[]> {
+    return this.attempt(() => this.statement(query).all(...params) as Row[]);
   }
 
-  async run(query: Query<unknown>, params: readonly Param[] = []): Promise<number> {
-    return guarded(() => this.statement(query).run(...params).changes);
+  run(query: Query<unknown>, params: readonly Param[] = []): Promise<number> {
+    return this.attempt(() => this.statement(query).run(...params).changes);
   }
 
-  async runEach(query: Query<unknown>, rows: readonly (readonly Param[])[]): Promise<number> {
-    return guarded(() => {
+  runEach(query: Query<unknown>, rows: readonly (readonly Param[])[]): Promise<number> {
+    return this.attempt(() => {
       // One announcement for all the rows: they are one statement's writes.
       const statement = this.statement(query);
       let changes = 0;
@@ -106,9 +117,11 @@ class SqliteExecutor implements Executor {
     });
   }
 
-  async exec(script: string): Promise<void> {
-    this.writes.announce(ANY_WRITE);
-    guarded(() => this.db.exec(script));
+  exec(script: string): Promise<void> {
+    return this.attempt(() => {
+      this.writes.announce(ANY_WRITE);
+      this.db.exec(script);
+    });
   }
 }
 
@@ -124,7 +137,11 @@ class SqliteDatabase extends SqliteExecutor implements Database {
   // callers' statements must not land inside it.
   private busy: Promise<void> | undefined;
 
-  constructor(db: BetterSqlite3.Database, writes = new Writes(db)) {
+  constructor(
+    db: BetterSqlite3.Database,
+    private readonly busyDeadlineMs: number,
+    writes = new Writes(db),
+  ) {
     super(db, writes);
     this.tx = new SqliteExecutor(db, writes);
     this.begin = db.prepare('BEGIN IMMEDIATE');
@@ -142,45 +159,38 @@ class SqliteDatabase extends SqliteExecutor implements Database {
     return query as SqliteQuery<Row>;
   }
 
-  override async get<Row>(query: Query<Row>, params?: readonly Param[]): Promise<Row | undefined> {
-    while (this.busy) await this.busy;
-    return super.get(query, params);
-  }
-
-  override async all<Row>(query: Query<Row>, params?: readonly Param[]): Promise<Row[]> {
-    while (this.busy) await this.busy;
-    return super.all(query, params);
-  }
-
-  override async run(query: Query<unknown>, params?: readonly Param[]): Promise<number> {
-    while (this.busy) await this.busy;
-    return super.run(query, params);
-  }
-
-  override async runEach(query: Query<unknown>, rows: readonly (readonly Param[])[]): Promise<number> {
-    while (this.busy) await this.busy;
-    return super.runEach(query, rows);
-  }
-
-  override async exec(script: string): Promise<void> {
-    while (this.busy) await this.busy;
-    return super.exec(script);
+  /**
+   * Runs the work outside any transaction of ours, and again after a pause
+   * while another process holds the database, until the deadline: then 503.
+   */
+  protected override async attempt<T>(work: () => T): Promise<T> {
+    const until = Date.now() + this.busyDeadlineMs;
+    for (let wait = FIRST_PAUSE_MS; ; wait = Math.min(2 * wait, LONGEST_PAUSE_MS)) {
+      while (this.busy) await this.busy;
+      try {
+        return work();
+      } catch (error) {
+        const left = until - Date.now();
+        if (!isSqliteBusy(error) || left <= 0) throw unavailableOr(error, isSqliteBusy);
+        await pause(Math.min(wait, left));
+      }
+    }
   }
 
   async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
-    while (this.busy) await this.busy;
     let release = (): void => undefined;
-    this.busy = new Promise<void>((resolve) => (release = resolve));
+    // Marked busy in the same step as BEGIN, so no other caller's statement lands inside.
+    await this.attempt(() => {
+      this.begin.run();
+      this.busy = new Promise<void>((resolve) => (release = resolve));
+    });
     try {
-      guarded(() => this.begin.run());
-      try {
-        const result = await work(this.tx);
-        guarded(() => this.commit.run());
-        return result;
-      } catch (error) {
-        if (this.db.inTransaction) this.rollback.run();
-        throw error;
-      }
+      const result = await work(this.tx);
+      guarded(() => this.commit.run());
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.rollback.run();
+      throw error;
     } finally {
       this.busy = undefined;
       release();
@@ -192,13 +202,13 @@ class SqliteDatabase extends SqliteExecutor implements Database {
   }
 }
 
-export function openSqlite(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Database {
+export function openSqlite(file: string, busyDeadlineMs = BUSY_DEADLINE_MS): Database {
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL keeps every committed transaction through a process crash;
   // only a power loss can roll back the last few commits.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  return new SqliteDatabase(db);
+  db.pragma('busy_timeout = 0');
+  return new SqliteDatabase(db, busyDeadlineMs);
 }
