@@ -43,6 +43,29 @@ describe('readings', () => {
     ],
     ['a one-letter slip of a single-reading character', '以身报国', 'yǐ shēng bào guó', 'yǐ shēn bào guó'],
     ['a letter pair swapped, no syllable at all', '周游列国', 'zhōu yuó liè guó', 'zhōu yóu liè guó'],
+    [
+      'a tone the source repeats, which neither dictionary gives',
+      '名胜古迹',
+      'míng shèng gǔ jī',
+      'míng shèng gǔ jì',
+    ],
+    ['不 with tone sandhi, read as the dictionaries cite it', '殒身不恤', 'yǔn shēn bú xù', 'yǔn shēn bù xù'],
+    ['a reading without tones', '天宝当年', 'tian bao dang nian', 'tiān bǎo dāng nián'],
+    ['swapped syllables', '物美价廉', 'jià lián wù měi', 'wù měi jià lián'],
+    [
+      'a truncated reading',
+      '种瓜得瓜，种豆得豆',
+      'zhòng guā dé guā，zhòng dòu d',
+      'zhòng guā dé guā，zhòng dòu dé dòu',
+    ],
+    ['lost vowels', '失张失致', 'sh zhng sh zhì', 'shī zhāng shī zhì'],
+    [
+      'syllables run together, one of them misspelt',
+      '各人自扫门前雪，莫管他家瓦上霜',
+      'gèrénzìsǎo ménqiánxuě，mòguǎntājiā wǎshàngshāng',
+      'gè rén zì sǎo mén qián xuě，mò guǎn tā jiā wǎ shàng shuāng',
+    ],
+    ['erhua joined as CC-CEDICT writes it', '公子哥儿', 'gōng zǐ gē ér', 'gōng zǐ gēr'],
   ])('corrects: %s', (_name, lab, given, expected) => {
     expect(cleanReading(lab, given, dict, new ChangeLog())).toBe(expected);
   });
@@ -56,9 +79,34 @@ describe('readings', () => {
     ['two wrong syllables: the reading of another idiom', '披枷带锁', 'jīn jiā yù suǒ'],
     ['a reading that fits another character (各 written 名)', '各色名样', 'gè sè gè yàng'],
     ['punctuation already without spaces', '一子出家，七祖升天', 'yī zǐ chū jiā，qī zǔ shēng tiān'],
+    [
+      'a choice between two real readings, though both dictionaries read the idiom otherwise',
+      '云泥之差',
+      'yún ní zhī chā',
+    ],
+    ['a polyphone CC-CEDICT reads otherwise in the idiom', '一模一样', 'yī mó yī yàng'],
   ])('leaves alone: %s', (_name, lab, given) => {
     const log = new ChangeLog();
     expect(cleanReading(lab, given, dict, log)).toBe(given);
+    expect(log.all).toEqual([]);
+  });
+
+  it.each([
+    [
+      'its gloss writes 朴 there, which reads as the source does',
+      '直扑无华',
+      'zhí pǔ wú huá',
+      '质朴无文采。',
+    ],
+    [
+      'its gloss names the character it stands for',
+      '善贾而沽',
+      'shàn jià ér gū',
+      '贾：通“价”，价钱。沽：卖。',
+    ],
+  ])('keeps a tone where the character may be the misprint: %s', (_name, lab, given, jieshi) => {
+    const log = new ChangeLog();
+    expect(cleanReading(lab, given, dict, log, jieshi)).toBe(given);
     expect(log.all).toEqual([]);
   });
 

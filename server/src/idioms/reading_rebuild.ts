@@ -1,7 +1,7 @@
 import type { ChangeLog } from './changes.js';
 import { hanChars } from './han.js';
 import { isSyllable, join, type Prepared, type Readings } from './readings.js';
-import { agreedReading, isReadingOf } from './reading_evidence.js';
+import { agreedReading, isReadingOf, mayBeMisprint } from './reading_evidence.js';
 import { distance, initial, parseSyllable, SYLLABLES } from './syllables.js';
 
 export const REBUILT =
@@ -104,20 +104,40 @@ export function needsRebuild(prepared: Prepared, ours: string[], dict: Readings)
 }
 
 /** Rebuilds a damaged reading from the characters' certain readings; the source's where uncertain. */
+/** How many readings the two dictionaries give the character, together. */
+function readingsOf(ch: string, dict: Readings): number {
+  return new Set([...dict.of(ch), ...dict.cedict(ch)]).size;
+}
+
 export function rebuildReading(
   prepared: Prepared,
   result: string,
   dict: Readings,
   log: ChangeLog,
+  jieshi = '',
 ): string | undefined {
   const ours = prepared.parts.filter(isSyllable);
   const wanted = certainReading(prepared, ours, dict);
   if (wanted === undefined || !explains(ours, wanted)) return undefined;
+  const { chars } = prepared;
   const swapped = [...ours].sort().join(' ') === [...wanted].sort().join(' ');
-  // A reading either dictionary gives its character stays, unless the syllables were only swapped.
+  // Swapped syllables moved onto a character of several readings may be the wrong one of them.
+  const inCedict = dict.frequencies.cedictWord(prepared.lab).length > 0;
+  if (swapped && !inCedict && wanted.some((s, i) => s !== ours[i] && readingsOf(chars[i] ?? '', dict) > 1)) {
+    return undefined;
+  }
+  // A reading either dictionary gives its character stays, unless the syllables were only swapped;
+  // so does a tone where the character itself may be the misprint.
   const kept =
     ours.length === wanted.length && !swapped
-      ? wanted.map((s, i) => (isReadingOf(ours[i] ?? '', prepared.chars[i] ?? '', dict) ? (ours[i] ?? s) : s))
+      ? wanted.map((s, i) => {
+          const given = ours[i] ?? s;
+          const sameBase = parseSyllable(given).base === parseSyllable(s).base;
+          const keep =
+            isReadingOf(given, chars[i] ?? '', dict) ||
+            (sameBase && given !== s && mayBeMisprint(chars, i, given, jieshi, dict));
+          return keep ? given : s;
+        })
       : wanted;
   return log.note(REBUILT, result, writeFromLab(prepared.lab, kept));
 }

@@ -74,6 +74,9 @@ function replacementOf(
   dict: Readings,
 ): string | undefined {
   const { base } = parseSyllable(given);
+  // Where the character also has a neutral reading of these letters (子 zi), speech and citation differ.
+  const all = [...dict.of(ch), ...dict.cedict(ch)];
+  if (all.some((r) => parseSyllable(r).tone === 0 && parseSyllable(r).base === base)) return undefined;
   const shared = sharedReadings(ch, dict);
   const sameBase = shared.filter((r) => parseSyllable(r).base === base);
   if (sameBase.length === 1) return sameBase[0];
@@ -85,8 +88,8 @@ function replacementOf(
   const target = parseSyllable(wanted).base;
   const away = distance(base, target);
   if (SYLLABLES.has(base)) return initial(base) === initial(target) && away <= 1 ? wanted : undefined;
-  const all = [...new Set([...dict.of(ch), ...dict.cedict(ch)].map((r) => parseSyllable(r).base))];
-  const nearest = all.every((other) => other === target || distance(base, other) > away);
+  const bases = [...new Set(all.map((r) => parseSyllable(r).base))];
+  const nearest = bases.every((other) => other === target || distance(base, other) > away);
   return nearest ? wanted : undefined;
 }
 
@@ -140,7 +143,7 @@ export function correctReading(prepared: Prepared, dict: Readings, log: ChangeLo
   let result = prepared.joined ?? join(parts);
   const ours = syllablesOf(parts);
   if (needsRebuild(prepared, ours, dict)) {
-    const rebuilt = rebuildReading(prepared, result, dict, log);
+    const rebuilt = rebuildReading(prepared, result, dict, log, jieshi);
     if (rebuilt !== undefined || !prepared.aligned) return rebuilt ?? result;
   }
   const fixedWord = fromCedict(prepared, ours, jieshi, dict);
