@@ -27,8 +27,8 @@ export function entranceStyle(el: HTMLElement, t: number, shift: number): void {
  * An element entering with `entranceStyle`. A full forward run of the page
  * controller is handed to the compositor as a Web Animation with the same
  * interval, curve and start time, so its ticks write no styles; any other
- * change of the value (a reverse, a jump, a run from part way) is written per
- * tick as before, and the run's last value is written before the Web
+ * change of the value (a reverse, a jump, a run from part way) is written on
+ * each tick, and the run's last value is written before the Web
  * Animation is dropped.
  */
 export function useEntranceElement(animation: Animation, shift: number): RefObject<HTMLDivElement | null> {
