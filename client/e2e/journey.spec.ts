@@ -71,7 +71,8 @@ test('a new user signs up, reads, rests, edits the profile, gives feedback, read
       await expect(dialog.getByText('休息一下？')).toBeVisible();
       await dialog.getByRole('button', { name: '看视频休息一下' }).click();
       await expect(page.getByTestId('ad-video-countdown')).toBeVisible();
-      await expect(page.getByTestId('ad-video-countdown')).toBeHidden();
+      await page.getByTestId('ad-video-close').click();
+      await expect(page.getByTestId('ad-video')).toHaveCount(0);
       await expectPref(page, 'rc', 1);
     }
     expect(new Set(shown).size).toBe(11);

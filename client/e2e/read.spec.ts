@@ -314,6 +314,8 @@ test.describe('rest dialog', () => {
     await expect(restDialog(page)).toHaveCount(0);
     await expect(page.getByTestId('ad-video')).toBeVisible();
     expect(await readPref(page, 'rc')).toBe(10);
+    // Once the reward is earned the video offers its close control.
+    await page.getByTestId('ad-video-close').click();
     await expect(page.getByTestId('ad-video')).toHaveCount(0);
     await expectPref(page, 'rc', 1);
     const calls = await page.evaluate(() =>
@@ -341,13 +343,14 @@ test('without a stored user id, the rewarded video is asked for the user "null"'
   await step(page, position, 1);
   await restDialog(page).getByRole('button', { name: '看视频休息一下' }).click();
   await expect(page.getByTestId('ad-video')).toBeVisible();
+  await page.getByTestId('ad-video-close').click();
   await expect(page.getByTestId('ad-video')).toHaveCount(0);
   await expectPref(page, 'rc', 1);
   const calls = await page.evaluate(() => window.__adCalls?.filter((c) => c.method === 'loadRewardVideoAdA'));
   expect(calls?.map((c) => (c.args as { userID?: unknown }).userID)).toEqual(['null']);
 });
 
-test('the back action during the rewarded video closes it as its end does and stays in the app', async ({
+test("the back action before the video's end closes it as not watched: no rest, offered again", async ({
   page,
 }) => {
   await openApp(page, { user, query: 'adVideoMs=60000' });
@@ -358,15 +361,32 @@ test('the back action during the rewarded video closes it as its end does and st
   await step(page, position, 1);
   await restDialog(page).getByRole('button', { name: '看视频休息一下' }).click();
   await expect(page.getByTestId('ad-video')).toBeVisible();
+  await expect(page.getByTestId('ad-video-close')).toHaveCount(0);
   await page.goBack();
   await expect(page.getByTestId('ad-video')).toHaveCount(0);
   expect(page.url()).toBe(appUrl);
   await expect(home(page).getByTestId('screen-ReadScreen')).toBeVisible();
-  await expectPref(page, 'rc', 1);
-  // The app goes on as after a video that played to its end.
+  // The ad bridge reported the failure: the counter stays and the next load offers the rest again.
+  await page.waitForTimeout(200);
+  expect(await readPref(page, 'rc')).toBe(10);
   const next = await step(page, position + 1, 1);
   await expect(title(page)).toHaveText(next.lab);
-  await expectPref(page, 'rc', 2);
+  await expect(restDialog(page)).toBeVisible();
+});
+
+test('the back action after the reward is earned closes the video as its close control does', async ({
+  page,
+}) => {
+  await openApp(page, { user, query: 'adVideoMs=300' });
+  await expectPref(page, 'readCount', 0);
+  await openReadScreen(page, 0);
+  const position = await stepUntilTenth(page, 0);
+  await step(page, position, 1);
+  await restDialog(page).getByRole('button', { name: '看视频休息一下' }).click();
+  await expect(page.getByTestId('ad-video-close')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('ad-video')).toHaveCount(0);
+  await expectPref(page, 'rc', 1);
 });
 
 test.describe('session', () => {

@@ -4,26 +4,29 @@ import { drawScene } from './video_scene';
 
 /**
  * Plays the rewarded "video" full-screen for `durationMs` with a visible
- * countdown; resolves when it has played to the end. There is no skip: the
- * reward is for watching it through. A duration of 0 plays nothing.
+ * countdown. Once it has played to the end the reward is earned and a close
+ * control appears; resolves with true when it is closed then. The back action
+ * (browser back, the phone's back button) closes it at any time: before the
+ * end it resolves with false, a video not watched to the end, as a real
+ * rewarded video answers. A duration of 0 plays nothing and earns the reward.
  */
-export function showRewardVideo(durationMs: number): Promise<void> {
-  if (durationMs <= 0) return Promise.resolve();
-  return new Promise<void>((resolve) => {
+export function showRewardVideo(durationMs: number): Promise<boolean> {
+  if (durationMs <= 0) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
     const startedAt = performance.now();
     const endsAt = startedAt + durationMs;
+    let earned = false;
     let frame = 0;
     let ticker = 0;
     let ender = 0;
-    // The back action (browser back, the phone's back button) closes the
-    // video as its end does; without an entry of its own it would leave the app.
+    // Without an entry of its own the back action would leave the app.
     const backToken = systemBack().add(() => overlay.close());
     const overlay = openOverlay('ad-video', 'ad-video', () => {
       cancelAnimationFrame(frame);
       clearInterval(ticker);
       clearTimeout(ender);
       systemBack().remove(backToken);
-      resolve();
+      resolve(earned);
     });
 
     const canvas = el('canvas', 'ad-video__canvas');
@@ -43,8 +46,23 @@ export function showRewardVideo(durationMs: number): Promise<void> {
     };
     frame = requestAnimationFrame(paint);
     ticker = window.setInterval(showCountdown, 250);
-    ender = window.setTimeout(overlay.close, durationMs);
+    ender = window.setTimeout(() => {
+      earned = true;
+      clearInterval(ticker);
+      countdown.replaceWith(closeControl(overlay.close));
+    }, durationMs);
   });
+}
+
+/** The control that closes the video once its reward is earned. */
+function closeControl(close: () => void): HTMLButtonElement {
+  const button = el('button', 'ad-overlay__pill ad-overlay__pill--button');
+  button.type = 'button';
+  button.dataset.testid = 'ad-video-close';
+  button.setAttribute('aria-label', '关闭');
+  button.append(el('span', '', '已获得奖励'), el('span', 'ad-video__close-mark', '✕'));
+  button.addEventListener('click', close);
+  return button;
 }
 
 function paintFrame(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, seconds: number): void {

@@ -34,7 +34,13 @@ export class PartnerAdPluginWeb extends WebPlugin implements PartnerAdChannel {
 
   async loadRewardVideoAdA(args: RewardVideoArgs): Promise<RewardVideoAnswer> {
     if (AD_STAND_IN) standInCall('loadRewardVideoAdA', args);
-    await showRewardVideo((AD_STAND_IN ? adTimings(DURATIONS) : DURATIONS).videoMs);
+    const earned = await showRewardVideo((AD_STAND_IN ? adTimings(DURATIONS) : DURATIONS).videoMs);
+    // Closed before its end: no reward, reported as the native service reports it.
+    if (!earned) {
+      throw new CapacitorException(
+        'partner_ad_plugin.loadRewardVideoAdA: the video was closed before its end',
+      );
+    }
     return { result: 'rewarded' };
   }
 }
