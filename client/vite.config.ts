@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
@@ -76,19 +75,6 @@ function legalFacts(facts: ReturnType<typeof legalBuildFacts>): Plugin {
   };
 }
 
-function preactAliases(test: boolean) {
-  return [
-    {
-      find: /^react$/,
-      replacement: test ? join(import.meta.dirname, 'test/react_with_act.js') : 'preact/compat',
-    },
-    { find: /^react-dom$/, replacement: 'preact/compat' },
-    { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-    { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-    { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-  ];
-}
-
 // The manifest and the worker belong to builds; the dev server and the tests run without them.
 export default defineConfig(({ command, mode }) => {
   // A bad setting stops the build here, with a message that names it.
@@ -110,10 +96,7 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     // The secure-storage plugin brings its own older @capacitor/core; one copy
     // keeps one plugin registry and one bridge.
-    resolve: {
-      dedupe: ['@capacitor/core'],
-      alias: process.env.LANSHI_PREACT ? preactAliases(command === 'serve' && mode === 'test') : [],
-    },
+    resolve: { dedupe: ['@capacitor/core'] },
     build: {
       outDir: 'dist',
       sourcemap: false,
