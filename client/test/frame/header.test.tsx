@@ -2,8 +2,8 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AnimationController } from '../../src/animation/animation_controller';
 import { headerMetrics, headerOpacityFor } from '../../src/app/list_screen/header';
-import { ListScreen, type ListScreenConfig } from '../../src/app/list_screen/list_screen';
 import { render } from '../shell/render';
+import { OneItemScreen } from './one_item_screen';
 
 describe('title bar under a scrolling list', () => {
   it.each([
@@ -30,26 +30,9 @@ describe('title bar under a scrolling list', () => {
   );
 });
 
-class TitledScreen extends ListScreen {
-  protected readonly config: ListScreenConfig = {
-    name: 'TitledScreen',
-    loadsAtStart: false,
-    bottomSpace: 0,
-    setsUpScreenSize: false,
-  };
-
-  protected title(): string {
-    return '标题';
-  }
-
-  addAllListData(): void {
-    this.itemViews = [<div key="item">item</div>];
-  }
-}
-
 describe('the title bar of a list screen', () => {
   it('turns opaque and its title smaller as the list scrolls, and back as it returns to the top', async () => {
-    const view = render(<TitledScreen pageAnimation={new AnimationController({ duration: 600 })} />);
+    const view = render(<OneItemScreen pageAnimation={new AnimationController({ duration: 600 })} />);
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     const list = view.container.querySelector<HTMLElement>('.list-screen__list')!;
     const surface = view.container.querySelector<HTMLElement>('.list-screen__app-bar-surface')!;

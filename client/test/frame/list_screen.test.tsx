@@ -3,24 +3,8 @@ import { render } from '../shell/render';
 import { describe, expect, it, vi } from 'vitest';
 import { AnimationController } from '../../src/animation/animation_controller';
 import { BodyShownContext } from '../../src/app/list_screen/body_shown';
-import { ListScreen, type ListScreenConfig } from '../../src/app/list_screen/list_screen';
-
-class OneItemScreen extends ListScreen {
-  protected readonly config: ListScreenConfig = {
-    name: 'OneItemScreen',
-    loadsAtStart: false,
-    bottomSpace: 100,
-    setsUpScreenSize: false,
-  };
-
-  protected title(): string {
-    return 'one';
-  }
-
-  addAllListData(): void {
-    this.itemViews = [<div key="item">item</div>];
-  }
-}
+import { type ListScreenConfig } from '../../src/app/list_screen/list_screen';
+import { OneItemScreen } from './one_item_screen';
 
 class FiveItemScreen extends OneItemScreen {
   override addAllListData(): void {
