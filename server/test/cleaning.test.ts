@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ChangeLog } from '../src/idioms/changes.js';
 import { cleanExample, type Idiom } from '../src/idioms/clean.js';
 import { loadSources } from '../src/idioms/catalogue.js';
-import type { Frequencies } from '../src/idioms/extracts.js';
+import type { Extracts } from '../src/idioms/extracts.js';
 import { cleanTexts, restoreColons } from '../src/idioms/glosses.js';
 import { mergeGarbled, mergeRepeats, type Merging } from '../src/idioms/merge.js';
 import { orderByCommonness, separateNeighbours } from '../src/idioms/order.js';
@@ -14,7 +14,7 @@ function idiom(lab: string, pinyin: string, jieshi = '', chuchu = '', shili = ''
   return { lab, pinyin, jieshi, chuchu, shili };
 }
 
-let frequencies: Frequencies;
+let frequencies: Extracts;
 let dict: Readings;
 
 beforeAll(async () => {
@@ -133,8 +133,19 @@ describe('glosses and texts', () => {
       '遵：遵循，按照；时：时势；晦：隐藏。原为颂扬。',
     ],
     ['绝顶聪明', '绝顶极端；聪明智慧。形容异常聪明。', '绝顶：极端；聪明：智慧。形容异常聪明。'],
+    // The longest piece of the idiom, 指日可, would take the 可 of 可以.
+    [
+      '指日可待',
+      '指日可以指出日期，为期不远；待期待。为期不远。',
+      '指日：可以指出日期，为期不远；待：期待。为期不远。',
+    ],
+    [
+      '逐日追风',
+      '逐日追逐太阳；追风追赶风。形容马跑得极快。',
+      '逐日：追逐太阳；追风：追赶风。形容马跑得极快。',
+    ],
   ])('restores the colons of %s', (lab, given, expected) => {
-    expect(restoreColons(given, lab)).toBe(expected);
+    expect(restoreColons(given, lab, false, (pair) => frequencies.isPair(pair))).toBe(expected);
   });
 
   it.each([

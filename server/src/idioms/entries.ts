@@ -42,7 +42,9 @@ export function finishEntries(
     const { lab, jieshi, chuchu, shili } = raw;
     // The reading's characters are the text's: `reading` was prepared from `lab`.
     const doubtful = doubtfulText(reading.chars, pinyin, dict);
-    const idiom = cleanTexts({ lab, pinyin, jieshi, chuchu, shili }, log, doubtful);
+    const idiom = cleanTexts({ lab, pinyin, jieshi, chuchu, shili }, log, doubtful, (pair) =>
+      dict.frequencies.isPair(pair),
+    );
     return { idiom, key: idiomKey(idiom.lab), known: new Set<string>(), entries: [origin.at] };
   });
 }

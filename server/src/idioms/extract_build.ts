@@ -65,5 +65,9 @@ export async function buildExtracts(labs: string[]): Promise<ExtractFile> {
     const context = pinyin(lab, { type: 'array', toneSandhi: false, nonZh: 'removed' }).join(' ');
     words[lab] = [count, inCedict, context];
   }
-  return { format: EXTRACT_FORMAT, version: await dependencyVersion(), chars, words };
+  // Two characters of the Basic Multilingual Plane each, so the list splits by position.
+  const pairs = [...cedict.keys()]
+    .filter((word) => word.length === 2 && hanChars(word).length === 2)
+    .join('');
+  return { format: EXTRACT_FORMAT, version: await dependencyVersion(), chars, words, pairs };
 }

@@ -25,9 +25,11 @@ export interface ExtractFile {
   chars: Record<string, [number, string[], string[]]>;
   /** The source's idioms: text → [jieba's count, CC-CEDICT's readings, pinyin-pro's reading in context]. */
   words: Record<string, [number, string[], string]>;
+  /** CC-CEDICT's words of two characters, joined: where a gloss's words start and end. */
+  pairs: string;
 }
 
-export const EXTRACT_FORMAT = 1;
+export const EXTRACT_FORMAT = 2;
 
 const NONE: [number, string[], string[]] = [0, [], []];
 const NO_WORD: [number, string[], string] = [0, [], ''];
@@ -36,8 +38,16 @@ const NO_WORD: [number, string[], string] = [0, [], ''];
 export class Extracts implements Frequencies {
   readonly digest: string;
 
+  private readonly pairs = new Set<string>();
+
   constructor(private readonly file: ExtractFile) {
     this.digest = file.version;
+    for (let at = 0; at + 1 < file.pairs.length; at += 2) this.pairs.add(file.pairs.slice(at, at + 2));
+  }
+
+  /** Whether CC-CEDICT has these two characters as a word. */
+  isPair(text: string): boolean {
+    return this.pairs.has(text);
   }
 
   word(text: string): number {

@@ -28,12 +28,26 @@ function mendLeftovers(text: string, lab: string): string {
   return text.replace(IDIOM_PLACEHOLDER, lab).replace(LOST_HAN, '。韩').replace(LOST_MONKEY, '。猴');
 }
 
-/** The longest piece of the idiom, found at or after `from`, that `segment` starts with. */
-function glossedWord(segment: string, lab: string, from: number): [string, number] | undefined {
+/**
+ * The longest piece of the idiom, found at or after `from`, that `segment` starts with; one
+ * character shorter where its last character begins a word of the gloss ("指日可以指出日期" glosses
+ * 指日 as "可以指出日期", not 指日可 as "以指出日期").
+ */
+function glossedWord(
+  segment: string,
+  lab: string,
+  from: number,
+  isWord: (pair: string) => boolean,
+): [string, number] | undefined {
   for (let size = Math.min(MAX_GLOSSED, segment.length - 1); size >= 1; size -= 1) {
     const word = segment.slice(0, size);
     const at = lab.indexOf(word, from);
-    if (at >= 0) return [word, at];
+    if (at < 0) continue;
+    // Two characters are glossed as often as one; a longer piece only where it takes no word of the gloss.
+    if (size > 2 && isWord(segment.slice(size - 1, size + 1))) {
+      return [word.slice(0, -1), at];
+    }
+    return [word, at];
   }
   return undefined;
 }
@@ -43,7 +57,12 @@ function glossedWord(segment: string, lab: string, from: number): [string, numbe
  * two or more "；"-separated glosses whose words are the idiom's own, in the idiom's order, is
  * certain: one gloss alone reads like any sentence ("自己跟自己说话" for 自言自语).
  */
-export function restoreColons(jieshi: string, lab: string, doubtful = false): string {
+export function restoreColons(
+  jieshi: string,
+  lab: string,
+  doubtful = false,
+  isWord: (pair: string) => boolean = () => false,
+): string {
   // A garbled or lost character hides the glossed word: "纨绔…" under 纨裦膏粱.
   if (doubtful) return jieshi;
   const stop = jieshi.indexOf('。');
@@ -55,7 +74,7 @@ export function restoreColons(jieshi: string, lab: string, doubtful = false): st
   let from = 0;
   const mended: string[] = [];
   for (const segment of segments) {
-    const found = glossedWord(segment, lab, from);
+    const found = glossedWord(segment, lab, from, isWord);
     if (!found) return jieshi;
     const [word, at] = found;
     const gloss = segment.slice(word.length);
@@ -66,12 +85,17 @@ export function restoreColons(jieshi: string, lab: string, doubtful = false): st
   return mended.join('；') + jieshi.slice(stop);
 }
 
-export function cleanTexts(idiom: Idiom, log: ChangeLog, doubtful = false): Idiom {
+export function cleanTexts(
+  idiom: Idiom,
+  log: ChangeLog,
+  doubtful = false,
+  isWord: (pair: string) => boolean = () => false,
+): Idiom {
   const { lab } = idiom;
   // Field by field, in this order (the log keeps it), rather than a loop over the names.
   let jieshi = log.note(LEFTOVER, idiom.jieshi, mendLeftovers(idiom.jieshi, lab));
   jieshi = log.note(SENSE, jieshi, mendSense(jieshi));
-  jieshi = log.note(COLON, jieshi, restoreColons(jieshi, lab, doubtful));
+  jieshi = log.note(COLON, jieshi, restoreColons(jieshi, lab, doubtful, isWord));
   let chuchu = log.note(LEFTOVER, idiom.chuchu, mendLeftovers(idiom.chuchu, lab));
   chuchu = log.note(SENSE, chuchu, mendSense(chuchu));
   if (chuchu.includes('》“卷')) chuchu = log.note(VOLUME_QUOTE, chuchu, chuchu.replace(VOLUME, '》$1“'));
