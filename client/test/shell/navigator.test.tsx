@@ -93,4 +93,40 @@ describe('Navigator', () => {
     await settle();
     expect(shown(view)).toEqual(['home 0:true']);
   });
+
+  it('resetTo drops every page, settles their pushes and leaves nothing for back', async () => {
+    view = render(<Navigator home={<Page name="home" />} />);
+    let first: Promise<unknown> = Promise.resolve('not settled');
+    act(() => {
+      first = appNavigator.push(<Page name="my-info" />);
+      void appNavigator.push(<Page name="profile" />);
+    });
+    expect(appNavigator.depth).toBe(3);
+    act(() => appNavigator.resetTo(<Page name="fresh" />));
+    await settle();
+    await expect(first).resolves.toBeUndefined();
+    expect(shown(view)).toEqual(['fresh 0:true']);
+    expect(appNavigator.depth).toBe(1);
+    // The new bottom page is never popped.
+    act(() => appNavigator.pop());
+    await settle();
+    expect(shown(view)).toEqual(['fresh 0:true']);
+  });
+
+  it("moves the focus to a pushed page's title and back to its opener when it is popped", async () => {
+    function Titled({ name }: { name: string }): ReactElement {
+      return <h1>{name}</h1>;
+    }
+    view = render(<Navigator home={<Page name="home" />} />);
+    const opener = view.container.querySelector<HTMLButtonElement>('[data-name="home"]');
+    opener?.focus();
+    act(() => void appNavigator.push(<Titled name="详细" />));
+    await settle();
+    await settle();
+    expect(document.activeElement?.textContent).toBe('详细');
+    act(() => appNavigator.pop());
+    await settle();
+    await settle();
+    expect(document.activeElement).toBe(opener);
+  });
 });

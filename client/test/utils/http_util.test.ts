@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiDomain, HttpUtil } from '../../src/utils/http_util';
 import { announcedError } from '../../src/shell/toast';
+import { waitText } from '../../src/utils/wait_text';
 import { PrefKeys, SharedPreferences } from '../../src/utils/shared_preferences';
 import { captureDebugLines, expectShown, recordShownTexts } from './capture';
 import { startServer, startSilentServer, type LoopbackServer, type Reply } from './loopback_server';
@@ -284,5 +285,25 @@ describe('HttpUtil base URL', () => {
     ],
   ])('%s', (_, configured, page, expected) => {
     expect(apiDomain(configured, page)).toBe(expected);
+  });
+});
+
+describe('the wait of a refusal', () => {
+  it.each<[string, string | null, string]>([
+    ['delay seconds', '90', '操作过于频繁，请 90 秒后再试'],
+    [
+      'an HTTP date 42 s ahead',
+      new Date(Date.UTC(2030, 0, 1, 0, 0, 42)).toUTCString(),
+      '操作过于频繁，请 42 秒后再试',
+    ],
+    ['an HTTP date gone by', new Date(Date.UTC(2029, 11, 31)).toUTCString(), '操作过于频繁，请 1 秒后再试'],
+    ['no header', null, '操作过于频繁，请稍后再试'],
+  ])('from %s', (_case, header, text) => {
+    expect(waitText('操作过于频繁，请稍后再试', header, Date.UTC(2030, 0, 1))).toBe(text);
+  });
+
+  it('keeps a message that names its own wait, and adds the wait to one that does not', () => {
+    expect(waitText('请 5 秒后再试', '5')).toBe('请 5 秒后再试');
+    expect(waitText('登录过于频繁', '7200')).toBe('登录过于频繁，请 2 小时后再试');
   });
 });

@@ -170,3 +170,54 @@ describe('with a secure store (phones)', () => {
     expect([again.getString(PrefKeys.token), again.getInt(PrefKeys.uid)]).toEqual([undefined, undefined]);
   });
 });
+
+describe('a sign-out on this device', () => {
+  it('empties everything but the device proofs, and the keys asked to stay', async () => {
+    const prefs = await SharedPreferences.getInstance();
+    await SharedPreferencesUtils.setToken('t-1');
+    for (const [key, value] of [
+      [PrefKeys.nickName, 'n'],
+      [PrefKeys.phone, '1'],
+      [PrefKeys.email, 'e@e.cn'],
+      [PrefKeys.deviceProofs, '{"li":"dp"}'],
+    ] as const) {
+      await prefs.setString(key, value);
+    }
+    await prefs.setInt(PrefKeys.uid, 7);
+    await prefs.setInt(PrefKeys.rc, 4);
+    await prefs.clear([PrefKeys.rc]);
+    const again = await reload();
+    expect(
+      [...Object.values(PrefKeys)].map((key) => [key, again.getString(key) ?? again.getInt(key)]),
+    ).toEqual(
+      Object.values(PrefKeys).map((key) => [
+        key,
+        key === PrefKeys.deviceProofs ? '{"li":"dp"}' : key === PrefKeys.rc ? 4 : undefined,
+      ]),
+    );
+  });
+});
+
+describe('with the site storage blocked', () => {
+  it('keeps the values in memory for the visit, and signs in and out there', async () => {
+    const real = Object.getOwnPropertyDescriptor(window, 'localStorage');
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The user denied storage', 'SecurityError');
+      },
+    });
+    try {
+      SharedPreferences.resetForTesting();
+      const prefs = await SharedPreferences.getInstance();
+      expect(prefs.persistent).toBe(false);
+      expect(await SharedPreferencesUtils.getToken()).toBeUndefined();
+      await SharedPreferencesUtils.setToken('t-2');
+      expect(await SharedPreferencesUtils.getToken()).toBe('t-2');
+      await prefs.clear();
+      expect(await SharedPreferencesUtils.getToken()).toBeUndefined();
+    } finally {
+      if (real) Object.defineProperty(window, 'localStorage', real);
+    }
+  });
+});
