@@ -199,3 +199,29 @@ test('the loading toast stays while the idiom request is held and goes once it i
   await expectPref(page, 'readCount', 1);
   await expect(toast).toHaveAttribute('data-visible', 'false');
 });
+
+test('each new idiom opens at the top of the list, however far the last one was scrolled', async ({
+  page,
+}) => {
+  await openOverview(page, user, 0);
+  await openReadScreen(page, 0);
+  const long = '很长的解释。'.repeat(60);
+  await page.route('**/phraseInfo/v1/get/0/1', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: 1,
+        result: { lab: '长文一例', pinyin: '', chuchu: '', jieshi: long, shili: '' },
+      }),
+    }),
+  );
+  await home(page).getByRole('button', { name: '下一个' }).click();
+  await expect(title(page)).toHaveText('长文一例');
+  const list = home(page).locator('.list-screen__list');
+  const next = home(page).getByRole('button', { name: '下一个' });
+  await next.scrollIntoViewIfNeeded();
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  await next.click();
+  await expectPref(page, 'readCount', 2);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+});
