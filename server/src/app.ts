@@ -79,9 +79,9 @@ async function registerApi(app: FastifyInstance, config: Config, stores: Stores)
     },
     { prefix: base },
   );
-  app.get(`${base}/healthz`, { schema: { response: { 200: Envelope(HealthResult) } } }, async () =>
-    ok({ idioms: await stores.idioms.count() }),
-  );
+  // A load balancer may ask with HEAD: the check has no effects.
+  const health = { schema: { response: { 200: Envelope(HealthResult) } }, config: { headAllowed: true } };
+  app.get(`${base}/healthz`, health, async () => ok({ idioms: await stores.idioms.count() }));
 }
 
 export interface BuiltServer {

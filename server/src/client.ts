@@ -40,10 +40,11 @@ export async function registerClient(app: FastifyInstance, clientDir: string, ba
     const files = loadStaticFiles(clientDir, headersFor(policy));
     const startPage = files.get('index.html');
     const prefix = `${base}/`;
-    app.get(prefix, (request, reply) =>
+    const asFiles = { config: { headAllowed: true } };
+    app.get(prefix, asFiles, (request, reply) =>
       startPage === undefined ? reply.callNotFound() : sendStaticFile(request, reply, startPage),
     );
-    app.get(`${prefix}*`, (request, reply) => {
+    app.get(`${prefix}*`, asFiles, (request, reply) => {
       const path = request.url.slice(prefix.length).split('?')[0] ?? '';
       const file = fileAt(files, path);
       return file === undefined ? reply.callNotFound() : sendStaticFile(request, reply, file);
@@ -54,13 +55,14 @@ export async function registerClient(app: FastifyInstance, clientDir: string, ba
         const query = url.indexOf('?');
         return `${base}/${query >= 0 ? url.slice(query) : ''}`;
       };
-      app.get(base, (request, reply) => reply.redirect(toApp(request.url), 301));
-      app.get('/', (request, reply) => reply.redirect(toApp(request.url), 302));
+      app.get(base, asFiles, (request, reply) => reply.redirect(toApp(request.url), 301));
+      app.get('/', asFiles, (request, reply) => reply.redirect(toApp(request.url), 302));
     }
     return;
   }
   app.log.warn({ clientDir }, "no built client; the app's address explains how to build it");
-  app.get(`${base}/`, { schema: { response: { 200: { type: 'string' } } } }, async (_request, reply) =>
+  const page = { schema: { response: { 200: { type: 'string' } } }, config: { headAllowed: true } };
+  app.get(`${base}/`, page, async (_request, reply) =>
     reply.type('text/plain; charset=utf-8').send(NOT_BUILT),
   );
 }

@@ -34,6 +34,7 @@ export const Messages = {
   bodyTooLarge: '请求内容过大',
   unsupportedType: '不支持的请求内容类型',
   notFound: '接口不存在',
+  methodNotAllowed: '不支持该请求方法',
   tooMany: '操作过于频繁，请稍后再试',
   internal: '服务器内部错误，请稍后再试',
   unavailable: '服务暂时不可用，请稍后再试',

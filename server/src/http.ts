@@ -60,14 +60,37 @@ export function installEnvelope(app: FastifyInstance): void {
     }
     done(null, payload);
   });
+  app.addHook('onRequest', refuseHead);
   app.setNotFoundHandler((request, reply) => {
     noteRefusal(reply, { msg: 'no such route' });
     return reply.code(404).send(failure(404, Messages.notFound));
   });
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** HEAD is answered like GET (the app's files); elsewhere it is refused. */
+    headAllowed?: boolean;
+  }
+}
+
+/**
+ * HEAD would run a GET route's effects (a login, a step that records a read)
+ * for a reply nobody reads: only the app's files answer it.
+ */
+function refuseHead(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
+  if (request.method !== 'HEAD' || request.is404 || request.routeOptions.config?.headAllowed === true) {
+    done();
+    return;
+  }
+  void reply.header('allow', 'GET');
+  done(new AppError(405, Messages.methodNotAllowed));
+}
+
 /** For errors Fastify meets before routing (a malformed URL). */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // Such a reply skips the onSend hooks: the headers are set here.
+  void reply.headers(SECURITY_HEADERS);
   void sendError(error, request, reply);
 }
 

@@ -66,3 +66,22 @@ export function userName(raw: string): string {
   }
   return name;
 }
+
+// Characters that show as nothing, or as another: zero-width and other
+// default-ignorable ones (variation selectors aside, which emoji need), the
+// fillers that render blank, and U+FFFD, which stands for text already lost.
+const INVISIBLE = /(?![\uFE00-\uFE0F])[\p{Default_Ignorable_Code_Point}\u2800\uFFFD]/u;
+// What is left of a name once spaces, format characters and marks are gone.
+const VISIBLE = /[^\p{White_Space}\p{Cf}\p{M}\u2800\u3164\uFFA0]/u;
+
+export const INVISIBLE_NAME = '用户名不能包含零宽字符、替换符（�）等看不见的字符，也不能只有空白';
+
+/**
+ * A new account's name: as userName, and without characters that make two
+ * names look alike or a name look like none. Existing names still sign in.
+ */
+export function newUserName(raw: string): string {
+  const name = userName(raw);
+  if (INVISIBLE.test(name) || !VISIBLE.test(name)) throw new AppError(400, INVISIBLE_NAME);
+  return name;
+}

@@ -10,7 +10,7 @@ import {
 } from '@lanshi/protocol';
 import type { FastifyInstance } from 'fastify';
 import { AppError, ok } from '../envelope.js';
-import { fieldMessages, refuseHiddenCharacters, userName } from './fields.js';
+import { fieldMessages, newUserName, refuseHiddenCharacters } from './fields.js';
 import { loginSteps, type LoginDeps } from './login_steps.js';
 import { hashPassword } from './passwords.js';
 import { tokenFromHeader } from './tokens.js';
@@ -39,7 +39,7 @@ export function accountRoutes({ accounts, limits }: LoginDeps) {
       async (request) => {
         // The schema fills in an absent e-mail or phone with the empty text.
         const { acc, pwd, email = '', phone = '' } = request.body;
-        const name = userName(acc);
+        const name = newUserName(acc);
         await limits.registration.take(request.ip);
         if ((await accounts.credentials(name)) !== undefined) throw new AppError(409, NAME_TAKEN);
         const created = await accounts.register(name, await hashPassword(pwd), { email, phone });
@@ -64,11 +64,26 @@ export function accountRoutes({ accounts, limits }: LoginDeps) {
     );
 
     // Revoking an unknown or already revoked token is not an error: a second
-    // tap on "退出登录" must not look like an expired session.
-    app.post(Paths.logout, { schema: { response: { 200: Envelope(EmptyResult) } } }, async (request) => {
-      const token = tokenFromHeader(request.headers.authorization);
-      if (token !== '') await accounts.closeSession(token);
-      return ok({});
+    // tap on "退出登录" must not look like an expired session. Whatever body
+    // or Content-Type comes with it, a logout ends the session.
+    await app.register(async (anyBody) => {
+      // An empty Content-Type is no type at all, and the body then is anything.
+      anyBody.addHook('onRequest', async (request) => {
+        if (request.headers['content-type']?.trim() === '') delete request.headers['content-type'];
+      });
+      anyBody.removeAllContentTypeParsers();
+      anyBody.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) =>
+        done(null, undefined),
+      );
+      anyBody.post(
+        Paths.logout,
+        { schema: { response: { 200: Envelope(EmptyResult) } } },
+        async (request) => {
+          const token = tokenFromHeader(request.headers.authorization);
+          if (token !== '') await accounts.closeSession(token);
+          return ok({});
+        },
+      );
     });
   };
 }
