@@ -54,9 +54,11 @@ function prettyStream(destination: NodeJS.WritableStream): NodeJS.WritableStream
 
 export function loggerOptions({ level, format = 'json', stream }: LogOptions): object {
   const destination = stream ?? process.stdout;
+  // Without a stream of its own, pino writes to standard output through its fast writer.
+  const chosen = isPretty(format, destination) ? prettyStream(destination) : stream;
   return {
     level,
-    stream: isPretty(format, destination) ? prettyStream(destination) : destination,
+    ...(chosen ? { stream: chosen } : {}),
     // ISO 8601 in UTC, not milliseconds since 1970.
     timestamp: () => `,"time":"${new Date().toISOString()}"`,
     redact: { paths: SECRET_PATHS, censor: '[hidden]' },
