@@ -85,6 +85,7 @@ export default defineConfig(({ command, mode }) => {
       startScript({
         apiDomain: settings.apiDomain,
         fonts: firstScreenFont,
+        worker: (fileName) => /^assets\/ring_worker-[\w-]+\.js$/.test(fileName),
         // The pictures of the overview's first screenful and of the bottom bar.
         images: ['tab_1s', 'tab_4', 'eaten', 'burned', 'back', 'runner'].map(
           (name) => `assets/app/${name}.png`,

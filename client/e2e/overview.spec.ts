@@ -21,7 +21,7 @@ function pandectReply(page: Page) {
 }
 
 /** The ring at rest for 0 read: its arc's blue start, the white end dot, nothing beyond it. */
-async function expectRingAtRest(page: Page, drawnBy: 'worker' | 'page'): Promise<void> {
+async function expectRingAtRest(page: Page, drawnBy: 'worker' | 'page' | 'either'): Promise<void> {
   const arc = overview(page).getByTestId('read-arc');
   await expect(overview(page).getByTestId('read-percent')).toHaveText('0%');
   // A canvas handed to a worker refuses a context on the page.
@@ -33,7 +33,7 @@ async function expectRingAtRest(page: Page, drawnBy: 'worker' | 'page'): Promise
       return 'worker';
     }
   });
-  expect(holder).toBe(drawnBy);
+  if (drawnBy !== 'either') expect(holder).toBe(drawnBy);
   // Where a worker holds the canvas the page cannot read it: its pixels are read from a copy.
   const readRing = () =>
     arc.evaluate((canvas: HTMLCanvasElement) => {
@@ -111,8 +111,9 @@ test.describe('overview', () => {
         });
       }
       await openApp(page, { user });
-      await expectRingAtRest(page, drawnBy);
-      // The overview made again gets a canvas of its own, drawn like the first.
+      // The worker gets a canvas only once it has answered: the first card may come before.
+      await expectRingAtRest(page, drawnBy === 'worker' ? 'either' : 'page');
+      // The overview made again gets a canvas of its own, handed over now.
       await home(page).getByTestId('tab-3').last().tap();
       await expect(home(page).getByTestId('screen-MyInfoScreen')).toBeVisible();
       await home(page).getByTestId('tab-0').last().tap();

@@ -7,9 +7,9 @@
  * paint, the sign-in screen, draws with these fonts.
  */
 
-/** One file of the first screen: a picture, or a font (always woff2). */
+/** One file of the first screen: a picture, a font (always woff2), or a worker's script. */
 export interface StartPreload {
-  as: 'image' | 'font';
+  as: 'image' | 'font' | 'script';
   href: string;
 }
 
@@ -49,21 +49,28 @@ export function hasStoredToken(tokenKey: string): boolean {
 }
 
 /**
- * Adds the preloads once: without a stored token at once; with one when the resource timing of
- * the app's script is reported, or at the page's load event if that never comes.
+ * Adds the preloads once: without a stored token at once; with one a worker's script at once and
+ * the rest when the resource timing of the app's script is reported, or at the page's load event
+ * if that never comes.
  */
 export function preloadAfterScript(config: StartPreloadsConfig): void {
   if (!hasStoredToken(config.tokenKey)) {
     addPreloads(config.preloads, true);
     return;
   }
+  // A worker's script (about 1 KB) at once: the worker answers before the first screen needs it.
+  addPreloads(
+    config.preloads.filter((file) => file.as === 'script'),
+    false,
+  );
+  const afterScript = config.preloads.filter((file) => file.as !== 'script');
   const script = new URL(config.script, document.baseURI).href;
   let added = false;
   const add = (): void => {
     if (added) return;
     added = true;
     observer.disconnect();
-    addPreloads(config.preloads, false);
+    addPreloads(afterScript, false);
   };
   const observer = new PerformanceObserver((list) => {
     if (list.getEntries().some((entry) => entry.name === script)) add();

@@ -20,6 +20,8 @@ export interface StartScriptOptions {
   fonts: FontFilter;
   /** The first screen's pictures, relative to the page. */
   images: string[];
+  /** Whether an emitted file is a worker the first screen starts. */
+  worker: (fileName: string) => boolean;
 }
 
 /** start_script.ts as one small classic script, with this build's settings written in. */
@@ -57,6 +59,9 @@ export function startScript(options: StartScriptOptions): Plugin {
         let script: string | undefined;
         for (const file of Object.values(ctx.bundle ?? {})) {
           if (file.type === 'chunk' && file.isEntry) script = `./${file.fileName}`;
+          // First: otherwise its request waits behind the pictures and fonts for a connection, and
+          // the worker answers only during the entrance. The worker then finds it in the cache.
+          if (options.worker(file.fileName)) preloads.unshift({ as: 'script', href: `./${file.fileName}` });
           if (file.type === 'asset' && file.fileName.endsWith('.woff2') && options.fonts(file.fileName)) {
             preloads.push({ as: 'font', href: `./${file.fileName}` });
           }

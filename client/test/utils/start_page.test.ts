@@ -19,6 +19,7 @@ const config = (): StartScriptConfig => ({
     script: './assets/index-AbCd1234.js',
     tokenKey: WEB_TOKEN_KEY,
     preloads: [
+      { as: 'script', href: './assets/ring_worker-AbCd1234.js' },
       { as: 'image', href: './assets/app/tab_1s.png' },
       { as: 'font', href: './assets/roboto-start-400-AbCd1234.woff2' },
     ],
@@ -64,20 +65,22 @@ describe("the page's start script", () => {
     );
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
     expect(preloadLinks()).toEqual([
+      ['script', './assets/ring_worker-AbCd1234.js', 'low'],
       ['image', './assets/app/tab_1s.png', 'low'],
       ['font', './assets/roboto-start-400-AbCd1234.woff2', 'low'],
     ]);
   });
 
-  it('with a token sends it, and leaves the files until the app script has arrived', async () => {
+  it("with a token sends it, asks for the worker's script at once and leaves the rest until the app script has arrived", async () => {
     localStorage.setItem(WEB_TOKEN_KEY, JSON.stringify('t0ken'));
     run(await bundleStartScript(config()));
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     expect(server.requests[0]?.headers.authorization).toBe('t0ken');
-    expect(preloadLinks()).toEqual([]);
+    expect(preloadLinks().map(([as]) => as)).toEqual(['script']);
     window.dispatchEvent(new Event('load'));
     // Asked for once the link is free of the script: at their own priority.
     expect(preloadLinks().map(([as, , priority]) => [as, priority === 'low'])).toEqual([
+      ['script', false],
       ['image', false],
       ['font', false],
     ]);
