@@ -158,6 +158,44 @@ describe('glosses and texts', () => {
     expect(restoreColons(jieshi, lab)).toBe(jieshi);
   });
 
+  it.each([
+    [
+      'the idiom quoted in an example',
+      '额手称庆',
+      'shili',
+      '他额手称庆”，实在高兴得太快了。',
+      '他“额手称庆”，实在高兴得太快了。',
+    ],
+    [
+      'a cross-reference',
+      '绕梁之音',
+      'jieshi',
+      '形容歌声美妙。参见余音绕梁”。',
+      '形容歌声美妙。参见“余音绕梁”。',
+    ],
+    ['a character that stands for another', '半身不遂', 'jieshi', '遂通随”，顺从。', '遂通“随”，顺从。'],
+    ['a short word after 即', '何罪之有', 'jieshi', '即有何罪”，有什么罪呢？', '即“有何罪”，有什么罪呢？'],
+    [
+      'a speech that ends with the idiom: its start is not known',
+      '百发百中',
+      'shili',
+      '叩头在地丞相妙计，百发百中。”',
+      '叩头在地丞相妙计，百发百中。”',
+    ],
+    ['a paraphrase after 即', '见素抱朴', 'jieshi', '即用无为之治”取代', '即用无为之治”取代'],
+    [
+      'a term that starts with another such word',
+      '时隐时见',
+      'jieshi',
+      '隐隐没。见同现”；出现。',
+      '隐隐没。见同现”；出现。',
+    ],
+    ['a closer that has its opener', '两面三刀', 'shili', '你这“两面三刀”的东西', '你这“两面三刀”的东西'],
+  ] as const)('restores an opening quote only where certain: %s', (_name, lab, field, given, expected) => {
+    const texts = { jieshi: '', chuchu: '', shili: '', [field]: given };
+    expect(cleanTexts({ lab, pinyin: 'x', ...texts }, new ChangeLog())[field]).toBe(expected);
+  });
+
   it('leaves an idiom with a lost character alone', () => {
     expect(restoreColons('沧海指大海；横流水往四处奔流。水四处奔流。', '沧横流', true)).toBe(
       '沧海指大海；横流水往四处奔流。水四处奔流。',

@@ -1,5 +1,6 @@
 import type { Idiom } from './clean.js';
 import type { ChangeLog } from './changes.js';
+import { mendQuotedIdiom, mendQuotedTerms, QUOTED_IDIOM, QUOTED_TERM } from './quotes.js';
 
 export const COLON = 'colon after a glossed character restored';
 export const SENSE = '◇ read as "。后" (sentence break)';
@@ -99,7 +100,12 @@ export function cleanTexts(
   let chuchu = log.note(LEFTOVER, idiom.chuchu, mendLeftovers(idiom.chuchu, lab));
   chuchu = log.note(SENSE, chuchu, mendSense(chuchu));
   if (chuchu.includes('》“卷')) chuchu = log.note(VOLUME_QUOTE, chuchu, chuchu.replace(VOLUME, '》$1“'));
-  const shili = log.note(SENSE, idiom.shili, mendSense(idiom.shili));
+  jieshi = log.note(QUOTED_TERM, jieshi, mendQuotedTerms(jieshi));
+  jieshi = log.note(QUOTED_IDIOM, jieshi, mendQuotedIdiom(jieshi, lab));
+  chuchu = log.note(QUOTED_TERM, chuchu, mendQuotedTerms(chuchu));
+  chuchu = log.note(QUOTED_IDIOM, chuchu, mendQuotedIdiom(chuchu, lab));
+  let shili = log.note(SENSE, idiom.shili, mendSense(idiom.shili));
+  shili = log.note(QUOTED_IDIOM, shili, mendQuotedIdiom(shili, lab));
   // A new object field by field rather than a spread, which is several times slower over 30,000 idioms.
   return { lab, pinyin: idiom.pinyin, jieshi, chuchu, shili };
 }

@@ -1,0 +1,61 @@
+// The source dropped opening quotation marks and kept the closing ones. Where the quoted words are
+// certain, the opener goes back: before the idiom itself ("他额手称庆”" quotes the idiom), and after
+// the word that names a variant or a cross-reference in a gloss ("参见余音绕梁”", "度通渡”").
+
+export const QUOTED_IDIOM = 'opening quote restored before the quoted idiom';
+export const QUOTED_TERM = 'opening quote restored before a term the gloss names';
+
+const OPEN = '“';
+const CLOSE = '”';
+// Words that name another form of the idiom or a word; a clause starts before them.
+const NAMING =
+  /(?:^|[。；，：）])(?:犹|见|参见|同|亦作|也作|又作|或作|多作|现多作|后多作|亦称|也称|又称|俗称)(\p{Script=Han}{1,12})$/u;
+// 即 also starts a paraphrase ("即用无为之治取代…"): only a short word after it is certain.
+const NAMELY = /(?:^|[。；，：）])即(\p{Script=Han}{1,4})$/u;
+// "度通渡”", "食：通蚀”": the glossed character, then 通 and the character it stands for.
+const STANDS_FOR = /(?:^|[。；，：）])\p{Script=Han}?[：:]?通(\p{Script=Han})$/u;
+
+/** Where an opener belongs for a closer at `at` that closes nothing; -1 where it is not certain. */
+type Placer = (before: string) => number;
+
+function mend(text: string, place: Placer): string {
+  if (!text.includes(CLOSE)) return text;
+  let out = '';
+  let depth = 0;
+  for (const ch of text) {
+    if (ch === OPEN) depth += 1;
+    if (ch === CLOSE) {
+      if (depth > 0) depth -= 1;
+      else {
+        const at = place(out);
+        if (at >= 0) out = out.slice(0, at) + OPEN + out.slice(at);
+      }
+    }
+    out += ch;
+  }
+  return out;
+}
+
+/**
+ * The idiom just before the closer was the quoted words. Not where its own end mark comes first
+ * ("叩头在地丞相妙计，百发百中。”"): that closes a speech, which may start anywhere before.
+ */
+function idiomPlacer(lab: string): Placer {
+  return (before) => (lab.length > 1 && before.endsWith(lab) ? before.length - lab.length : -1);
+}
+
+// A term that starts with another such word ("见同现”": 见 is 同现) is not certain.
+const NESTED = /^(?:同|通|犹|即|见)/u;
+
+function termPlacer(before: string): number {
+  const term = (NAMING.exec(before) ?? NAMELY.exec(before) ?? STANDS_FOR.exec(before))?.[1];
+  return term === undefined || NESTED.test(term) ? -1 : before.length - term.length;
+}
+
+export function mendQuotedIdiom(text: string, lab: string): string {
+  return mend(text, idiomPlacer(lab));
+}
+
+export function mendQuotedTerms(jieshi: string): string {
+  return mend(jieshi, termPlacer);
+}
