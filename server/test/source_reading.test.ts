@@ -76,6 +76,7 @@ describe("the extracts of the dictionaries, for the default source's idioms", ()
   it("hold CC-CEDICT's readings of single characters, and name its data's date", () => {
     expect(extracts.cedictChar('迹')).toEqual(['jì']);
     expect(extracts.cedictChar('女').sort()).toEqual(['nǚ', 'rǔ']);
-    expect(extracts.digest).toMatch(/cc-cedict 1\.1\.1 data \d{4}-\d\d-\d\d/);
+    // The data the pinned package ships: its install script, which would fetch newer data, never runs.
+    expect(extracts.digest).toContain('cc-cedict 1.1.1 data 2026-01-04');
   });
 });
