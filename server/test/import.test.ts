@@ -147,10 +147,10 @@ describe.each(engines)('idiom import on $name', (engine) => {
     expect(await rows()).toEqual(before);
   });
 
-  it('imports the full package data: 30,720 entries as 29,915 idioms, none without idiom or reading', async () => {
+  it('imports the full package data: 30,720 entries as 29,913 idioms, none without idiom or reading', async () => {
     const report = await importIdioms(db, defaultIdiomSource());
     // Repeats of an idiom's text, garbled copies of one and misprints the errata mend are one entry of the list.
-    expect(report.imported + report.repeats).toBe(29_915);
+    expect(report.imported + report.repeats).toBe(29_913);
     expect(report.changes.find((change) => change.name.startsWith('repeat merged'))?.count).toBe(767);
     expect(report.malformed.map((entry) => entry.at)).toEqual([11002, 27133]);
     const store = new IdiomStore(db);
@@ -163,7 +163,7 @@ describe.each(engines)('idiom import on $name', (engine) => {
     expect(empty?.n).toBe(0);
     // Common idioms first.
     expect((await store.at(0))?.lab).toBe('无论如何');
-    expect((await store.at(-1))?.lab).toBe('餵糟歠醨');
+    expect((await store.at(-1))?.lab).toBe('餔糟歠醨');
   });
 
   it('skips a second import of the same source and writes nothing', async () => {
