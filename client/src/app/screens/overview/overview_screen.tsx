@@ -1,4 +1,6 @@
+import type { ContextType } from 'react';
 import { ListScreen, type ListScreenConfig, type ListScreenProps } from '../../list_screen/list_screen';
+import { RouteContext } from '../../../shell/navigator';
 import { SectionTitle } from '../../views/section_title';
 import { StatisticsCard } from '../../views/statistics_card';
 import { ContinueBanner } from '../../views/continue_banner';
@@ -37,6 +39,9 @@ export class OverviewScreen extends ListScreen<ListScreenProps, OverviewScreenSt
     setsUpScreenSize: true,
   };
 
+  static override contextType = RouteContext;
+  declare context: ContextType<typeof RouteContext>;
+
   private readonly entrances = ENTRANCE_STARTS.map((start) => this.entrance(start));
 
   constructor(props: ListScreenProps) {
@@ -72,6 +77,8 @@ export class OverviewScreen extends ListScreen<ListScreenProps, OverviewScreenSt
 
   private readonly onReturn = (): void => {
     if (!this.failed || this.loading || document.visibilityState !== 'visible') return;
+    // An overview under a newer home page stays as it is: loading, it would move the place under the reader.
+    if (!this.context.isCurrent) return;
     this.loadData().catch((error: unknown) => debugLog('loadData failed:', error));
   };
 
