@@ -12,7 +12,8 @@ import type { FastifyInstance } from 'fastify';
 import { AppError, ok } from '../envelope.js';
 import { fieldMessages, newUserName, refuseHiddenCharacters } from './fields.js';
 import { loginSteps, type LoginDeps } from './login_steps.js';
-import { hashPassword } from './passwords.js';
+import { hashesBusy } from './hash_queue.js';
+import { hashPassword, hashQueue } from './passwords.js';
 import { tokenFromHeader } from './tokens.js';
 
 export type { AccountLimits } from './login_steps.js';
@@ -40,6 +41,8 @@ export function accountRoutes({ accounts, limits }: LoginDeps) {
         // The schema fills in an absent e-mail or phone with the empty text.
         const { acc, pwd, email = '', phone = '' } = request.body;
         const name = newUserName(acc);
+        // With the hashes backed up the attempt is refused before the address's budget pays for it.
+        if (hashQueue.full) throw hashesBusy();
         await limits.registration.take(request.ip);
         if ((await accounts.credentials(name)) !== undefined) throw new AppError(409, NAME_TAKEN);
         const created = await accounts.register(name, await hashPassword(pwd), { email, phone });
