@@ -195,7 +195,7 @@ describe('a source cleaned in a worker thread, as the built server cleans IDIOM_
       const loader = pathToFileURL(
         join(ROOT_DIR, 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs'),
       ).href;
-      const inWorker = await cleanInWorker(file, loader);
+      const inWorker = await cleanInWorker(file, true, loader);
       expect(inWorker).toEqual(await readCatalogue(file));
       expect(inWorker.aliases.get('一子出家，七祖昻天')).toBe('一子出家，七祖升天');
     } finally {

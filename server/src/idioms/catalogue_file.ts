@@ -13,13 +13,16 @@ import type { Malformed } from './parse.js';
  * while everything it came from is unchanged (the source file, the dictionaries, the errata and
  * the cleaning's own code); otherwise the source is cleaned again and the file rewritten.
  */
-export const CATALOGUE_FILE = join(GENERATED_DIR, 'catalogue.json');
+// Run from the TypeScript sources (tests, `npm run dev`) the cleaning's code is another file: it
+// keeps a catalogue of its own rather than rewriting the build's on every change of side.
+const FLAVOUR = import.meta.url.endsWith('.js') ? '' : '.source';
+export const CATALOGUE_FILE = join(GENERATED_DIR, `catalogue${FLAVOUR}.json`);
 
 // JSON in UTF-16LE, the form of JavaScript's own strings: a start reads its 9 MB of mostly Chinese
 // text as a copy (~5 ms), where decoding UTF-8 takes ~50 ms of the first start's import.
 const ENCODING = 'utf16le';
 // Every change, read only for a report that lists them all.
-const CHANGES_FILE = join(GENERATED_DIR, 'catalogue_changes.json');
+const CHANGES_FILE = join(GENERATED_DIR, `catalogue_changes${FLAVOUR}.json`);
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 

@@ -14,13 +14,18 @@ const BOOT = `const { workerData } = require('node:worker_threads');
  * The catalogue of a source cleaned in a worker thread (clean_worker), whose heap is given back
  * when it ends: a server that cleaned its source at start then holds no more than one that did
  * not. The built server always does so; run from the TypeScript sources (tests, `npm run dev`) it
- * cleans in this thread unless given the TypeScript `loader` (its URL) the worker needs.
+ * cleans in this thread unless given the TypeScript `loader` (its URL) the worker needs. Every
+ * change comes with it only `withLog`.
  */
-export async function cleanInWorker(source: string, loader?: string): Promise<Catalogue> {
+export async function cleanInWorker(source: string, withLog = false, loader?: string): Promise<Catalogue> {
   if (!BUILT && loader === undefined) return (await cleanSource(source)).catalogue;
   const module = new URL(BUILT ? './clean_worker.js' : './clean_worker.ts', import.meta.url).href;
   // The cleaning needs none of the process's own flags (an --eval's would stop the worker).
-  const worker = new Worker(BOOT, { eval: true, workerData: { source, module, loader }, execArgv: [] });
+  const worker = new Worker(BOOT, {
+    eval: true,
+    workerData: { source, withLog, module, loader },
+    execArgv: [],
+  });
   return new Promise<Catalogue>((resolve, reject) => {
     worker.once('message', (catalogue: Catalogue) => resolve(catalogue));
     worker.once('error', reject);

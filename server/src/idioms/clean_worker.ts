@@ -3,6 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { cleanSource } from './catalogue.js';
 
-const { source } = workerData as { source: string };
+const { source, withLog } = workerData as { source: string; withLog: boolean };
 const { catalogue } = await cleanSource(source);
-parentPort?.postMessage(catalogue);
+// Every change is sent only when asked for: a copy of it is most of the message.
+parentPort?.postMessage(withLog ? catalogue : { ...catalogue, log: [] });

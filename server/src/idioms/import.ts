@@ -219,7 +219,9 @@ export async function importCatalogue(
 export async function importIdioms(db: Database, source: string, withLog = false): Promise<ImportReport> {
   const started = performance.now();
   const catalogue =
-    source === defaultIdiomSource() ? await defaultCatalogue(source, withLog) : await cleanInWorker(source);
+    source === defaultIdiomSource()
+      ? await defaultCatalogue(source, withLog)
+      : await cleanInWorker(source, withLog);
   const report = await importCatalogue(db, source, catalogue);
   return { ...report, ms: performance.now() - started };
 }
