@@ -169,6 +169,39 @@ function tell(flood: ChildProcess, message: string): Promise<unknown> {
   });
 }
 
+interface Ratio {
+  page: number;
+  script: number;
+}
+
+/** One round: the probe with the flood off, then on; the ratios of their p99s, printed with their parts. */
+async function round(n: number, port: number, script: string, flood: ChildProcess): Promise<Ratio> {
+  const quiet = await probe(port, script);
+  flood.send('start');
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const loud = await probe(port, script);
+  const statuses = await tell(flood, 'stop');
+  const ratio = { page: p99(loud.page) / p99(quiet.page), script: p99(loud.script) / p99(quiet.script) };
+  console.log(
+    `round ${n}: page p99 ${p99(quiet.page).toFixed(1)} -> ${p99(loud.page).toFixed(1)} ms (x${ratio.page.toFixed(2)}), ` +
+      `script p99 ${p99(quiet.script).toFixed(1)} -> ${p99(loud.script).toFixed(1)} ms (x${ratio.script.toFixed(2)}); ` +
+      `probes ${quiet.page.length + quiet.script.length}/${loud.page.length + loud.script.length}, ` +
+      `failed ${quiet.failed}/${loud.failed}; flood replies ${JSON.stringify(statuses)}`,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  return ratio;
+}
+
+function summarise(rows: Ratio[]): void {
+  for (const kind of ['page', 'script'] as const) {
+    const values = rows.map((row) => row[kind]);
+    console.log(
+      `${kind} p99, flood / quiet: median x${median(values).toFixed(2)}, ` +
+        `range x${Math.min(...values).toFixed(2)}-x${Math.max(...values).toFixed(2)} over ${rows.length} rounds`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(clientDir, 'index.html')))
     throw new Error('build the client first: npm run build -w client');
@@ -179,37 +212,16 @@ async function main(): Promise<void> {
   await new Promise((resolve) => flood.once('message', resolve));
   const script = scriptOf();
   const steal = stealMeter();
-  const rows: { page: number; script: number }[] = [];
+  const rows: Ratio[] = [];
   try {
     await probe(port, script); // warm-up
-    for (let round = 1; round <= ROUNDS; round += 1) {
-      const quiet = await probe(port, script);
-      flood.send('start');
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      const loud = await probe(port, script);
-      const statuses = await tell(flood, 'stop');
-      const ratio = { page: p99(loud.page) / p99(quiet.page), script: p99(loud.script) / p99(quiet.script) };
-      rows.push(ratio);
-      console.log(
-        `round ${round}: page p99 ${p99(quiet.page).toFixed(1)} -> ${p99(loud.page).toFixed(1)} ms (x${ratio.page.toFixed(2)}), ` +
-          `script p99 ${p99(quiet.script).toFixed(1)} -> ${p99(loud.script).toFixed(1)} ms (x${ratio.script.toFixed(2)}); ` +
-          `probes ${quiet.page.length + quiet.script.length}/${loud.page.length + loud.script.length}, ` +
-          `failed ${quiet.failed}/${loud.failed}; flood replies ${JSON.stringify(statuses)}`,
-      );
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    }
+    for (let n = 1; n <= ROUNDS; n += 1) rows.push(await round(n, port, script, flood));
   } finally {
     flood.send('exit');
     server.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
-  for (const kind of ['page', 'script'] as const) {
-    const values = rows.map((row) => row[kind]);
-    console.log(
-      `${kind} p99, flood / quiet: median x${median(values).toFixed(2)}, ` +
-        `range x${Math.min(...values).toFixed(2)}-x${Math.max(...values).toFixed(2)} over ${rows.length} rounds`,
-    );
-  }
+  summarise(rows);
   console.log(describeSteal(steal()));
 }
 
