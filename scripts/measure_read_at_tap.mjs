@@ -4,7 +4,7 @@
 // Per run: from the tap to the idiom request leaving, and to the idiom's title on the screen.
 // Prints each figure per build (median, min–max) and ours as a ratio to the reference.
 import { chromium } from 'playwright-core';
-/* global window, document, getComputedStyle, localStorage, MutationObserver, performance -- the functions handed to the page run there */
+/* global window, document, getComputedStyle, MutationObserver -- the functions handed to the page run there */
 import { startLocalServer } from './local-server.mjs';
 
 const [referenceDir, oursDir, runsText] = process.argv.slice(2);
