@@ -128,9 +128,9 @@ async function defaultLabs(): Promise<string[]> {
   return parseText(await readFile(defaultIdiomSource(), 'utf8')).idioms.map((idiom) => idiom.lab);
 }
 
-/** The extracts (made now where the build has not) and the repository's errata. */
-export async function loadSources(): Promise<Sources> {
-  const [extracts, errata] = await Promise.all([loadExtracts(defaultLabs), readErrata()]);
+/** The extracts (made now where the build has not, and written if `write`) and the repository's errata. */
+export async function loadSources(write?: boolean): Promise<Sources> {
+  const [extracts, errata] = await Promise.all([loadExtracts(defaultLabs, write), readErrata()]);
   return { extracts, errata };
 }
 

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cleanSource, loadSources, type Catalogue, type ChangeClass, type Cleaned } from './catalogue.js';
 import type { Change } from './changes.js';
+import { cleanInWorker } from './clean_elsewhere.js';
 import { readErrata } from './errata.js';
 import { dependencyVersion, GENERATED_DIR, writeWhole } from './extracts.js';
 import type { Malformed } from './parse.js';
@@ -93,7 +94,7 @@ async function readStored(): Promise<StoredCatalogue | undefined> {
 
 /** Cleans `source` and writes its catalogue file (where the folder can be written). */
 export async function writeCatalogueFile(source: string): Promise<Cleaned> {
-  const [stamp, cleaned] = await Promise.all([stampOf(source), cleanSource(source, await loadSources())]);
+  const [stamp, cleaned] = await Promise.all([stampOf(source), cleanSource(source, await loadSources(true))]);
   // The changes first: a catalogue file is never newer than its changes.
   await writeWhole(CHANGES_FILE, JSON.stringify(cleaned.catalogue.log), ENCODING)
     .then(() => writeWhole(CATALOGUE_FILE, JSON.stringify(toStored(cleaned.catalogue, stamp)), ENCODING))
@@ -115,6 +116,8 @@ async function readChanges(): Promise<Change[]> {
  */
 export async function defaultCatalogue(source: string, withLog = false): Promise<Catalogue> {
   const [stored, stamp] = await Promise.all([readStored(), stampOf(source)]);
+  // The built server never writes to the code tree: it cleans a changed source as any other.
+  if (stored?.stamp !== stamp && FLAVOUR === '') return cleanInWorker(source, withLog);
   if (stored?.stamp !== stamp) return (await writeCatalogueFile(source)).catalogue;
   const catalogue = fromStored(stored);
   return withLog ? { ...catalogue, log: await readChanges() } : catalogue;

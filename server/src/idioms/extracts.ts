@@ -124,15 +124,19 @@ export async function writeWhole(
 
 /**
  * The extracts the build wrote for these dependencies. Where they are missing or were made from
- * other versions (a checkout run from source), they are made now, for `labs`, and written.
+ * other versions (a checkout run from source), they are made now, for `labs`, and written if `write`.
  */
-export async function loadExtracts(labs: () => Promise<string[]>): Promise<Extracts> {
+export async function loadExtracts(
+  labs: () => Promise<string[]>,
+  write = !import.meta.url.endsWith('.js'),
+): Promise<Extracts> {
   const version = await dependencyVersion();
   const file = await readExtractFile(EXTRACTS_FILE);
   if (file?.version === version) return new Extracts(file);
   const { buildExtracts } = await import('./extract_build.js');
   const built = await buildExtracts(await labs());
-  // A folder the server may not write to keeps the extracts in memory only.
-  await writeWhole(EXTRACTS_FILE, JSON.stringify(built)).catch(() => undefined);
+  // Written by the build and by a run from the sources; the built server never writes to the code
+  // tree, and a folder it may not write to keeps them in memory only.
+  if (write) await writeWhole(EXTRACTS_FILE, JSON.stringify(built)).catch(() => undefined);
   return new Extracts(built);
 }
