@@ -5,6 +5,7 @@
 # starts the server, asks /healthz, backs up under it, sees a restore refused,
 # stops it and restores; nothing may build or write in TREE.
 set -euo pipefail
+trap 'echo "check_production_install.sh: line $LINENO failed: $BASH_COMMAND" >&2' ERR
 tree=$(cd "$1" && pwd)
 data=$(mktemp -d)
 as_user=()
