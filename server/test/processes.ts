@@ -81,9 +81,12 @@ export function waitForOutput(child: ChildProcess, pattern: RegExp): Promise<str
         resolve(match[0]);
       }
     };
+    // What it wrote to standard error says why it stopped.
+    let errors = '';
+    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.stdout?.on('data', onData);
     child.once('exit', (code) =>
-      reject(new Error(`exited with ${code} before printing ${pattern}:\n${seen}`)),
+      reject(new Error(`exited with ${code} before printing ${pattern}:\n${seen}${errors}`)),
     );
   });
 }
