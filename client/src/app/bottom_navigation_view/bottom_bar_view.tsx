@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { AnimationController } from '../../animation/animation_controller';
 import { fastOutSlowIn } from '../../animation/curves';
+import { layerWhileMoving } from '../../animation/layer_hint';
 import { useAnimatedElement } from '../../animation/use_animation';
 import { InkWell } from '../../shell/ink_well';
 import { useRoute } from '../../shell/navigator';
@@ -110,8 +111,11 @@ export function BottomBarView(props: BottomBarViewProps) {
 
 /**
  * The white surface with its outline, following the entry animation. Each
- * tick writes the outline and the centre gap straight to the elements; the
- * body renders only when the tabs change.
+ * tick writes only what the compositor cannot do: the surface's outline. The
+ * tabs slide aside for the centre gap by a transform (the gap's box keeps its
+ * full width, so no tick lays the row out), and the body's clip, which only
+ * keeps taps in the notch for the page below, is written at rest. The body
+ * renders only when the tabs change.
  */
 function BarBody({
   animation,
@@ -122,16 +126,22 @@ function BarBody({
 }) {
   const surface = useRef<SVGSVGElement>(null);
   const outlinePath = useRef<SVGPathElement>(null);
-  const gap = useRef<HTMLDivElement>(null);
+  const leftSlot = useRef<HTMLDivElement>(null);
+  const rightSlot = useRef<HTMLDivElement>(null);
   const size = useRef({ width: 0, height: 0 });
   const apply = (body: HTMLDivElement, value: number): void => {
     const b = fastOutSlowIn(value);
+    const moving = value > 0 && value < 1;
+    // Each tab stands where half of the row left of a gap of b × 64 would centre it.
+    const shift = ((1 - b) * CENTRE_GAP) / 4;
+    slideSlot(leftSlot.current, shift, moving);
+    slideSlot(rightSlot.current, -shift, moving);
     const { width, height } = size.current;
-    if (gap.current) gap.current.style.width = `${b * 64}px`;
     if (width <= 0) return;
     const outline = new TabClipper(b * 38).getClip({ width, height });
     outlinePath.current?.setAttribute('d', outline);
-    body.style.clipPath = `path('${outline}')`;
+    if (surface.current) layerWhileMoving(surface.current, moving);
+    if (!moving) body.style.clipPath = `path('${outline}')`;
   };
   const body = useAnimatedElement<HTMLDivElement>(animation, apply);
   useLayoutEffect(() => {
@@ -160,9 +170,13 @@ function BarBody({
       </svg>
       <div ref={body} className="bottom-bar__body">
         <div className="bottom-bar__row" role="tablist" aria-label="导航">
-          <div className="bottom-bar__slot">{children[0]}</div>
-          <div ref={gap} style={{ flex: 'none' }} />
-          <div className="bottom-bar__slot">{children[1]}</div>
+          <div ref={leftSlot} className="bottom-bar__slot">
+            {children[0]}
+          </div>
+          <div className="bottom-bar__gap" />
+          <div ref={rightSlot} className="bottom-bar__slot">
+            {children[1]}
+          </div>
         </div>
         <div className="bottom-bar__inset" />
       </div>
@@ -170,9 +184,19 @@ function BarBody({
   );
 }
 
+/** The centre gap's full width, as its box always has it (bottom_bar.css). */
+const CENTRE_GAP = 64;
+
+function slideSlot(slot: HTMLDivElement | null, shift: number, moving: boolean): void {
+  if (!slot) return;
+  slot.style.transform = shift === 0 ? '' : `translate3d(${shift}px, 0, 0)`;
+  layerWhileMoving(slot, moving);
+}
+
 function CentreButton({ animation, onTap }: { animation: AnimationController; onTap: () => void }) {
   const button = useAnimatedElement<HTMLDivElement>(animation, (el, value) => {
     el.style.transform = `scale(${fastOutSlowIn(value)})`;
+    layerWhileMoving(el, value > 0 && value < 1);
   });
   return (
     <div className="bottom-bar__centre">

@@ -1,5 +1,6 @@
 import { memo, useRef, type RefObject } from 'react';
 import type { Animation, AnimationController } from '../../animation/animation_controller';
+import { layerWhileMoving } from '../../animation/layer_hint';
 import { useAnimatedElement } from '../../animation/use_animation';
 import { HexColor, argbToCss } from '../colors';
 import { EntranceView } from '../list_screen/entrance_view';
@@ -56,10 +57,8 @@ function StatisticsCardBody(props: StatisticsCardProps) {
     const total = props.read + props.unread;
     setText(parts.readFigure.current, known ? values.readFigure : UNKNOWN);
     setText(parts.rankingFigure.current, known ? values.rankingFigure : UNKNOWN);
-    const today = known ? todayBarWidth(props.todayNew ?? 0, t) : 0;
-    const unread = known ? unreadBarWidth(props.unread, total, c) : 0;
-    if (parts.todayFill.current) parts.todayFill.current.style.width = `${today}px`;
-    if (parts.unreadFill.current) parts.unreadFill.current.style.width = `${unread}px`;
+    setFill(parts.todayFill.current, known ? todayBarWidth(props.todayNew ?? 0, 1) : 0, t);
+    setFill(parts.unreadFill.current, known ? unreadBarWidth(props.unread, total, 1) : 0, c);
     if (parts.arc.current) drawArc(parts.arc.current, known ? values.angle : 0);
   });
   const known = props.known !== false;
@@ -118,6 +117,19 @@ function setText(el: HTMLElement | null, text: string): void {
   if (el && el.textContent !== text) el.textContent = text;
 }
 
+/**
+ * A bar's fill at `share` (0..1) of its width at rest. The width is written
+ * only when the figures change; a tick scales the fill from its left end, on
+ * a layer of its own, so it neither lays out nor repaints the card.
+ */
+function setFill(el: HTMLElement | null, restWidth: number, share: number): void {
+  if (!el) return;
+  const width = `${restWidth}px`;
+  if (el.style.width !== width) el.style.width = width;
+  el.style.transform = share >= 1 ? '' : `scaleX(${share})`;
+  layerWhileMoving(el, share > 0 && share < 1);
+}
+
 interface FigureProps {
   label: string;
   colour: number;
@@ -146,7 +158,7 @@ interface BarProps {
   colour: number;
   /** Gradient: start colour, its opacity, end colour, its opacity. */
   fill: [number, number, number, number];
-  /** The fill's width is written by the card on every tick. */
+  /** The fill's width and scale are written by the card. */
   fillRef: RefObject<HTMLDivElement | null>;
   end?: boolean;
   children: string;
