@@ -114,7 +114,12 @@ function StatisticsCardBody(props: StatisticsCardProps) {
 }
 
 function setText(el: HTMLElement | null, text: string): void {
-  if (el && el.textContent !== text) el.textContent = text;
+  if (!el || el.textContent === text) return;
+  // The text node's data changes in place: a new node on every tick would be
+  // styled and laid out afresh.
+  const node = el.firstChild;
+  if (node instanceof Text && node === el.lastChild) node.data = text;
+  else el.textContent = text;
 }
 
 /**
