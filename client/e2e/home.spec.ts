@@ -265,3 +265,64 @@ test('the bar body is 62 high, and its notch is centred on the round button', as
   expect(circle.x + circle.width / 2).toBeCloseTo(body.width / 2, 1);
   expect(circle.y + circle.height / 2).toBeCloseTo(body.y, 1);
 });
+
+/* global requestAnimationFrame -- the sampler runs in the page */
+/** Every frame of the bar's entry: the circle's scale b and the tab icons' centres. */
+function sampleBarEntry(): void {
+  const samples: { b: number; left: number; right: number }[] = [];
+  (window as unknown as { __barSamples: typeof samples }).__barSamples = samples;
+  const frame = (): void => {
+    const button = document.querySelector<HTMLElement>('.bottom-bar__button');
+    const icons = document.querySelectorAll<HTMLElement>('.bottom-bar .tab-icons');
+    const b = /scale\(([-\d.e]+)\)/.exec(button?.style.transform ?? '')?.[1];
+    if (b !== undefined && icons.length === 2) {
+      const [left, right] = [...icons].map((el) => {
+        const r = el.getBoundingClientRect();
+        return r.x + r.width / 2;
+      });
+      samples.push({ b: Number(b), left: left!, right: right! });
+    }
+    if (samples.length === 0 || samples[samples.length - 1]!.b < 1) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+test('during its entry each tab stands where half of the row beside a gap of b × 64 centres it', async ({
+  page,
+}) => {
+  await page.addInitScript(sampleBarEntry);
+  await openApp(page, { user });
+  const button = home(page).getByTestId('centre-button');
+  await expect.poll(async () => (await button.boundingBox())?.width).toBe(60);
+  const samples = await page.evaluate(
+    () => (window as unknown as { __barSamples: { b: number; left: number; right: number }[] }).__barSamples,
+  );
+  const moving = samples.filter((s) => s.b > 0.05 && s.b < 0.95);
+  expect(moving.length).toBeGreaterThan(0);
+  // Row 390 wide, 8 spacing each side: each half of what the gap leaves, centred.
+  for (const { b, left, right } of samples) {
+    const half = (390 - 16 - b * 64) / 2;
+    expect(left).toBeCloseTo(8 + half / 2, 0);
+    expect(right).toBeCloseTo(390 - 8 - half / 2, 0);
+  }
+});
+
+test('at rest a tap in the notch beside the round button reaches the page under the bar', async ({
+  page,
+}) => {
+  await openApp(page, { user });
+  const bar = home(page).getByTestId('bottom-bar');
+  await expect.poll(async () => (await bar.getByTestId('centre-button').boundingBox())?.width).toBe(60);
+  const body = (await bar.locator('.bottom-bar__body').boundingBox())!;
+  // 35 px right of the middle, just under the top edge: inside the notch (radius 38), outside the circle (30).
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.bottom-bar__body') !== null,
+    { x: body.width / 2 + 35, y: body.y + 3 },
+  );
+  expect(hit).toBe(false);
+  const beside = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.bottom-bar__body') !== null,
+    { x: body.width / 2 + 60, y: body.y + 3 },
+  );
+  expect(beside).toBe(true);
+});
