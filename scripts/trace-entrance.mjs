@@ -2,7 +2,7 @@
 // repaint and lay out: every Paint in the 600 ms from the frame that first shows the overview,
 // grouped by the element painted and its size, with the layouts and style recalculations beside.
 //
-//   node scripts/trace-entrance.mjs [--cpu 4] [--build client/dist] [--out trace.json]
+//   node scripts/trace-entrance.mjs [--cpu 4] [--build client/dist] [--out trace.json] [--profile]
 //
 // Build the app first (`npm run build`). The page runs on a fast link (the entrance, not the
 // wire, is what is traced), with the CPU slowed down `--cpu` times.
@@ -27,6 +27,7 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.invalidationTracking',
   'blink.user_timing',
+  ...(process.argv.includes('--profile') ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ];
 
 async function api(base, path, init) {
@@ -101,9 +102,16 @@ function summarise(events) {
     const key = `${d.nodeName ?? '?'} layer ${d.layerId ?? '?'} ${w}×${h}`;
     paints.set(key, (paints.get(key) ?? 0) + 1);
   }
-  const frames = inside.filter((e) => e.name === 'BeginFrame').length;
+  const ms = (name) =>
+    (inside.filter((e) => e.name === name && e.ph === 'X').reduce((sum, e) => sum + e.dur, 0) / 1000).toFixed(
+      1,
+    );
+  const frames = inside.filter((e) => e.name === 'BeginCommitCompositorFrame').length;
   console.log(
-    `entrance: ${frames} BeginFrame, ${count('Layout')} Layout, ${count('UpdateLayoutTree')} style recalcs`,
+    `entrance: ${frames} frames committed; ${count('Layout')} layouts (${ms('Layout')} ms), ` +
+      `${count('UpdateLayoutTree')} style recalcs (${ms('UpdateLayoutTree')} ms), ` +
+      `paint ${ms('Paint')} ms, layerize ${ms('Layerize')} ms, commit ${ms('Commit')} ms, ` +
+      `raster ${ms('RasterTask')} ms`,
   );
   console.log(`paints: ${count('Paint')} in all`);
   for (const [key, n] of [...paints].sort((a, b) => b[1] - a[1])) console.log(`  ${n}× ${key}`);
