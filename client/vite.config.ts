@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
@@ -75,6 +76,23 @@ function legalFacts(facts: ReturnType<typeof legalBuildFacts>): Plugin {
   };
 }
 
+/**
+ * The app is written against React's API and runs on Preact's compat layer: the same behaviour
+ * in a third of React DOM's bytes. The tests' `react` adds the `act` of Preact's test utilities.
+ */
+function preactAliases(test: boolean) {
+  return [
+    {
+      find: /^react$/,
+      replacement: test ? join(import.meta.dirname, 'test/react_with_act.js') : 'preact/compat',
+    },
+    { find: /^react-dom$/, replacement: 'preact/compat' },
+    { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+    { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+    { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  ];
+}
+
 // The manifest and the worker belong to builds; the dev server and the tests run without them.
 export default defineConfig(({ command, mode }) => {
   // A bad setting stops the build here, with a message that names it.
@@ -97,7 +115,10 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     // The secure-storage plugin brings its own older @capacitor/core; one copy
     // keeps one plugin registry and one bridge.
-    resolve: { dedupe: ['@capacitor/core'] },
+    resolve: {
+      dedupe: ['@capacitor/core'],
+      alias: preactAliases(mode === 'test'),
+    },
     build: {
       outDir: 'dist',
       sourcemap: false,

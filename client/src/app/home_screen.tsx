@@ -23,9 +23,12 @@ const bodyKeys = new Map<BodyScreen, string>([
 
 /**
  * How much of the first build is mounted: nothing, the bar, or the bar and the
- * body. Both stay hidden until `ready`: the first build (its React work, fonts
+ * body. Both stay hidden until `ready`: the first build (its rendering, fonts
  * and layout) happens during the first wait, a part per frame, and the
- * entrance after it only paints and moves them.
+ * entrance after it only paints and moves them. A wait that ends first (the
+ * script arrived late) still lets the build go on a part per frame, and shows
+ * it in the frame after its last part: rendered whole, it would be one long
+ * frame as the entrance begins.
  */
 type BuildStage = 0 | 1 | 2;
 
@@ -50,10 +53,12 @@ export class HomeScreen extends Component<HomeProps, HomeState> {
   readonly pageAnimation = new AnimationController({ duration: 600 });
   private isMounted = false;
   private buildFrame: number | null = null;
+  /** The first wait is over: the page shows as soon as its build is. */
+  private waitOver = false;
   /**
    * The first wait, started when the page is made: it is blank for the first 200 ms after it is
-   * created, and React's first render of it (tens of milliseconds on a slow phone) counts towards
-   * them rather than coming before them. A render React throws away leaves its timer unheard.
+   * created, and its first render (tens of milliseconds on a slow phone) counts towards
+   * them rather than coming before them.
    */
   private readonly firstWait: Promise<boolean>;
 
@@ -86,29 +91,31 @@ export class HomeScreen extends Component<HomeProps, HomeState> {
     if (this.props.opensLogin) void openLoginPage(this.pageAnimation).catch(() => undefined);
     void this.firstWait.then(() => {
       if (!this.isMounted) return;
-      const reveal = { built: 2, ready: true } as const;
-      // Built already: showing it is a small update, made at once. Otherwise
-      // the rest of the build is rendered in slices between frames.
-      if (this.state.built === 2) this.setState(reveal);
-      else startTransition(() => this.setState(reveal));
+      this.waitOver = true;
+      // Built already: showing it is a small update, made at once.
+      if (this.state.built === 2) this.setState({ ready: true });
     });
     this.buildNext(1);
   }
 
   override componentDidUpdate(_props: HomeProps, previous: HomeState): void {
     if (previous.built === 0 && this.state.built === 1) this.buildNext(2);
+    if (previous.built === 1 && this.state.built === 2 && this.waitOver) this.revealNext();
   }
 
-  /** Mounts the next part of the first build a frame later, rendered in slices between frames. */
+  /** Mounts the next part of the first build a frame later. */
   private buildNext(stage: BuildStage): void {
     this.buildFrame = requestAnimationFrame(() => {
       this.buildFrame = null;
-      // Never back: the reveal, queued meanwhile, may have mounted everything already.
-      if (this.isMounted && !this.state.ready) {
-        startTransition(() =>
-          this.setState((state) => ({ built: Math.max(state.built, stage) as BuildStage })),
-        );
-      }
+      if (this.isMounted) this.setState({ built: stage });
+    });
+  }
+
+  /** Shows the page a frame after the last part of its build: its layout and its first paint apart. */
+  private revealNext(): void {
+    this.buildFrame = requestAnimationFrame(() => {
+      this.buildFrame = null;
+      if (this.isMounted) this.setState({ ready: true });
     });
   }
 
