@@ -252,6 +252,48 @@ test.describe('start-up', () => {
   });
 });
 
+/** What the home page holds at the start of each frame: its bar, its body, and whether it is still covered. */
+function recordBuildFrames(): void {
+  const seen: { bar: boolean; body: boolean; covered: boolean }[] = [];
+  window.__buildFrames = seen;
+  const frame = (): void => {
+    const home = document.querySelector('[data-testid="home-screen"]');
+    if (home) {
+      seen.push({
+        bar: home.querySelector('.home-screen__bar-layer') !== null,
+        body: home.querySelector('.home-screen__body') !== null,
+        covered: home.classList.contains('home-screen--building'),
+      });
+    }
+    if (seen.length === 0 || seen[seen.length - 1]!.covered) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+declare global {
+  interface Window {
+    __buildFrames?: { bar: boolean; body: boolean; covered: boolean }[];
+  }
+}
+
+test('a script that arrives after the first wait still builds the home page a part per frame, and shows it a frame after its body', async ({
+  page,
+}) => {
+  // Held back past the 200 ms wait, as on a slow link.
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  await page.addInitScript(recordBuildFrames);
+  await openApp(page, { user });
+  const frames = await page.evaluate(() => window.__buildFrames ?? []);
+  const shown = frames.findIndex((f) => !f.covered);
+  expect(shown).toBeGreaterThan(0);
+  // The bar alone, then the body, each in a frame before the page shows.
+  expect(frames.slice(0, shown).some((f) => f.bar && !f.body)).toBe(true);
+  expect(frames[shown - 1]).toEqual({ bar: true, body: true, covered: true });
+});
+
 test('the bar body is 62 high, and its notch is centred on the round button', async ({ page }) => {
   await openApp(page, { user });
   const bar = home(page).getByTestId('bottom-bar');
