@@ -1,6 +1,5 @@
 import './app/fonts.css';
 import './app/global.css';
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -30,9 +29,9 @@ async function main(): Promise<void> {
   await lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root element');
-  // Rendered in slices between frames: the app's first build runs React's code for the first
-  // time, which alone would hold one frame for longer than a frame's budget.
-  startTransition(() => createRoot(root).render(<MyApp />));
+  // The first render mounts only the shell and an empty home page; the home page builds the
+  // rest a part per frame.
+  createRoot(root).render(<MyApp />);
   void registerServiceWorker();
   nameVectorIconLater();
 }

@@ -1,4 +1,4 @@
-import { Component, startTransition, type ReactElement, type ReactNode } from 'react';
+import { Component, type ReactElement, type ReactNode } from 'react';
 import { AnimationController } from '../animation/animation_controller';
 import { debugLog } from '../utils/log';
 import { openLoginPage } from './routes';
@@ -146,7 +146,7 @@ export class HomeScreen extends Component<HomeProps, HomeState> {
     if (screen !== ReadScreen) dropReadRequestAtTap();
     void this.pageAnimation.reverse().then(() => {
       if (!this.isMounted) return;
-      startTransition(() => this.setState({ currentBody: this.bodyOf(screen) }));
+      this.setState({ currentBody: this.bodyOf(screen) });
     });
   }
 

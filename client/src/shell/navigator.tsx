@@ -7,7 +7,6 @@ import {
   useMemo,
   useRef,
   useState,
-  startTransition,
   type ReactElement,
 } from 'react';
 import { EdgeSwipe } from './edge_swipe';
@@ -65,16 +64,11 @@ function openModalDialog(): boolean {
   return document.querySelector('dialog[open]') !== null;
 }
 
-/**
- * The stack's entries as React state. A change renders in slices between
- * frames: a pushed page is built while the page below keeps painting, and
- * its slide starts once it is committed, instead of one long frame inside
- * the tap.
- */
+/** The stack's entries as component state: a change renders the stack again. */
 function useStackEntries(controller: NavigatorController): readonly PageEntry[] {
   const [entries, setEntries] = useState(controller.getSnapshot);
   useLayoutEffect(() => {
-    const update = (): void => startTransition(() => setEntries(controller.getSnapshot()));
+    const update = (): void => setEntries(controller.getSnapshot());
     const unsubscribe = controller.subscribe(update);
     update(); // a change between the first render and this subscription
     return unsubscribe;

@@ -33,8 +33,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('list screen frame', () => {
-  // A build rendered in slices between frames runs render() well before the
-  // screen is committed; its getData() completes in between.
+  // render() may run well before the screen is mounted; its getData() completes in between.
   it('shows the list once mounted when its first getData() completed before the mount', async () => {
     const screen = new OneItemScreen({ pageAnimation: new AnimationController({ duration: 600 }) });
     const rebuild = vi.spyOn(screen, 'forceUpdate').mockImplementation(() => {});

@@ -1,7 +1,6 @@
 import {
   Component,
   createRef,
-  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -23,8 +22,7 @@ const FIRST_SLICE = 2;
 
 /**
  * Where a list screen is in its life. Its first getData() may complete before
- * or after React commits it (a build rendered in slices renders well before
- * it commits), so the first two phases meet in `listed`:
+ * or after the screen is mounted, so the first two phases meet in `listed`:
  *
  *   created ──getData() done──▶ dataReady ──mount──▶ listed
  *   created ──mount──▶ mounted ──getData() done──▶ listed
@@ -110,13 +108,9 @@ export abstract class ListScreen<
     return this.phase === 'listed' || this.phase === 'built';
   }
 
-  /**
-   * A state change asked for after the screen has closed is skipped. The
-   * rebuild is rendered in slices between frames, so data arriving during an
-   * entrance does not stall it.
-   */
+  /** A state change asked for after the screen has closed is skipped. */
   protected setStateIfMounted(update: Partial<S>): void {
-    if (this.mounted) startTransition(() => this.setState(update as S));
+    if (this.mounted) this.setState(update as S);
   }
 
   /** The item's entrance: pageAnimation read through begin..1.0, fast-out-slow-in. */
@@ -134,7 +128,7 @@ export abstract class ListScreen<
     this.phase = 'listed';
     // Built while hidden, the list has the frames before it shows: one item per frame.
     if (!this.shown) this.mountedItems = 1;
-    startTransition(() => this.forceUpdate());
+    this.forceUpdate();
   }
 
   override componentDidMount(): void {
@@ -190,7 +184,7 @@ export abstract class ListScreen<
       this.mountFrame = null;
       if (!this.mounted) return;
       this.mountedItems += 1;
-      startTransition(() => this.forceUpdate());
+      this.forceUpdate();
     });
   }
 
