@@ -149,9 +149,12 @@ describe('LatestIdiomCard', () => {
     expect(text).not.toContain('huà');
   });
 
-  it('with empty texts shows the heading and the two prefixes', () => {
+  it.each([
+    ['before any idiom, the heading and the two prefixes', '', '最近的词解释：出处：'],
+    ['an idiom without a source, that it has none', '无论如何', '最近的词无论如何解释：出处：暂无'],
+  ])('with empty texts shows %s', (_, idiom, shown) => {
     const { anim } = settled();
-    const el = render(<LatestIdiomCard animation={anim} idiom="" reading="" source="" explanation="" />);
-    expect(el.textContent).toBe('最近的词解释：出处：');
+    const el = render(<LatestIdiomCard animation={anim} idiom={idiom} reading="" source="" explanation="" />);
+    expect(el.textContent).toBe(shown);
   });
 });

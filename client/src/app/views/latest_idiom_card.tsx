@@ -13,7 +13,10 @@ interface LatestIdiomCardProps {
   explanation: string;
 }
 
-/** The latest-idiom card "最近的词"; it has no tap action. */
+/**
+ * The latest-idiom card "最近的词"; it has no tap action. An idiom the source gives no origin says
+ * so, rather than leaving a bare label that looks like a failed load.
+ */
 function LatestIdiomCardBody({ animation, idiom, source, explanation }: LatestIdiomCardProps) {
   return (
     <EntranceView animation={animation} className="study-card latest-idiom" testId="latest-idiom">
@@ -26,7 +29,9 @@ function LatestIdiomCardBody({ animation, idiom, source, explanation }: LatestId
       <div className="study-divider" />
       <div className="latest-idiom__bottom">
         <div className="latest-idiom__explanation">解释：{withChineseDashes(explanation)}</div>
-        <div className="latest-idiom__source">出处：{withChineseDashes(source)}</div>
+        <div className="latest-idiom__source">
+          出处：{source ? withChineseDashes(source) : idiom && '暂无'}
+        </div>
       </div>
     </EntranceView>
   );
