@@ -24,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { describeSteal, stealMeter } from './host-steal.mjs';
 import { startLocalServer } from './local-server.mjs';
+import { makeUser } from './measure/reader_user.mjs';
 import { phoneSlowdown } from './measure/cpu_slowdown.mjs';
 import { firstView } from './measure/first_view.mjs';
 import { measureTaps, tapRows } from './measure/taps.mjs';
@@ -44,33 +45,6 @@ const builds = option('builds', process.env.CLIENT_DIR ?? join(root, 'client/dis
   .filter((dir) => dir !== '');
 const network = { latencyMs: 150, downloadKbps: 1638.4, uploadKbps: 750 };
 
-async function api(base, path, init) {
-  const body = await (await fetch(base + path, init)).json();
-  if (body.status !== 1) throw new Error(`${path}: ${body.msg}`);
-  return body.result;
-}
-
-/** A user who has read 12 idioms, so the overview's figures count up to a value of their own. */
-async function makeUser(base) {
-  const acc = `m${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-  const pwd = 'measure-pw-1';
-  await api(base, '/api/unverifiable/user/v1/reg', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ acc, pwd, email: `${acc}@example.com`, phone: '13800138000' }),
-  });
-  const login = await api(base, `/auth/login?acc=${acc}&pwd=${pwd}`);
-  const token = String(login.token);
-  for (let p = 0; p < 12; p++) {
-    await api(base, `/api/verifiable/phraseInfo/v1/get/${p}/1`, { headers: { Authorization: token } });
-  }
-  const pandect = await api(base, '/api/verifiable/phraseInfo/v1/pandect', {
-    headers: { Authorization: token },
-  });
-  return { token, id: login.user.id, ranking: pandect.ranking, read: pandect.userCounterDoMain.countRead };
-}
-
-/** A folder that serves the floor page as its index.html. */
 function floorDir() {
   const dir = mkdtempSync(join(tmpdir(), 'lanshi-floor-'));
   copyFileSync(join(root, 'scripts/floor-page.html'), join(dir, 'index.html'));

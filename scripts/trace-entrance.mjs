@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startLocalServer } from './local-server.mjs';
+import { makeUser } from './measure/reader_user.mjs';
 import { newPhoneContext } from './measure/first_view.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,28 +30,6 @@ const CATEGORIES = [
   'blink.user_timing',
   ...(process.argv.includes('--profile') ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ];
-
-async function api(base, path, init) {
-  const body = await (await fetch(base + path, init)).json();
-  if (body.status !== 1) throw new Error(`${path}: ${body.msg}`);
-  return body.result;
-}
-
-/** A user with a few idioms read, so the figures count up. */
-async function makeUser(base) {
-  const acc = `t${Date.now().toString(36)}`;
-  const pwd = 'trace-pw-1';
-  await api(base, '/api/unverifiable/user/v1/reg', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ acc, pwd, email: `${acc}@example.com`, phone: '13800138000' }),
-  });
-  const login = await api(base, `/auth/login?acc=${acc}&pwd=${pwd}`);
-  const token = String(login.token);
-  for (let p = 0; p < 12; p++)
-    await api(base, `/api/verifiable/phraseInfo/v1/get/${p}/1`, { headers: { Authorization: token } });
-  return { token, id: login.user.id };
-}
 
 /* global document, requestAnimationFrame -- runs in the page */
 function markShown() {
