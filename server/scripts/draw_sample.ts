@@ -3,24 +3,13 @@
 // reading. The same seed and list length give the same positions, so the catalogue can be judged
 // again after a change on exactly the same entries.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { seededRandom } from './seeded_random.js';
 
 const HEADER = ['position', 'idiom', 'pinyin', 'verdict_reading', 'verdict_text', 'reason'];
 
-// mulberry32: small, seedable and the same on every machine.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 /** `size` distinct numbers of 0..count-1, by a partial Fisher–Yates shuffle, in ascending order. */
 export function drawPositions(count: number, size: number, seed: number): number[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pool = Array.from({ length: count }, (_, i) => i);
   const picked = Math.min(size, count);
   for (let i = 0; i < picked; i += 1) {

@@ -3,17 +3,7 @@
 import { defaultIdiomSource } from '../src/config.js';
 import { cleanSource } from '../src/idioms/catalogue.js';
 import type { Change } from '../src/idioms/changes.js';
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
+import { seededRandom } from './seeded_random.js';
 
 function sample<T>(items: T[], size: number, next: () => number): T[] {
   const pool = [...items];
@@ -31,7 +21,7 @@ async function main(): Promise<void> {
   for (const change of log) byClass.set(change.cls, [...(byClass.get(change.cls) ?? []), change]);
   for (const [cls, changes] of byClass) {
     if (only.length > 0 && !only.some((word) => cls.includes(word))) continue;
-    const picked = sample(changes, Number(sizeArg), random(Number(seedArg)));
+    const picked = sample(changes, Number(sizeArg), seededRandom(Number(seedArg)));
     console.log(`\n## ${cls}: ${changes.length} changes, sample ${picked.length} (seed ${seedArg})`);
     picked.forEach((change, index) => {
       console.log(
