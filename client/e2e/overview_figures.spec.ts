@@ -13,7 +13,8 @@ const card = (page: Page): Locator =>
 const figure = (page: Page, label: string): Locator => card(page).getByTestId(`figure-${label}`);
 const fillWidth = (page: Page, label: string): Promise<number> =>
   figure(page, label).evaluate(
-    (el) => el.parentElement!.querySelector<HTMLElement>('.diet-card__fill')!.getBoundingClientRect().width,
+    (el) =>
+      el.parentElement!.querySelector<HTMLElement>('.statistics-card__fill')!.getBoundingClientRect().width,
   );
 
 const unavailable = {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { dietCardValues, sweepStops, todayBarWidth, unreadBarWidth } from '../../src/app/views/ring_painter';
+import {
+  statisticsCardValues,
+  sweepStops,
+  todayBarWidth,
+  unreadBarWidth,
+} from '../../src/app/views/ring_painter';
 
 describe('reading statistics card values', () => {
   it.each([
@@ -30,7 +35,7 @@ describe('reading statistics card values', () => {
   ])(
     'read $read, unread $unread, ranking $ranking at t=$t: $readFig, $rankFig, $percent, angle $angle',
     ({ read, unread, ranking, t, readFig, rankFig, percent, angle }) => {
-      const values = dietCardValues(read, unread, ranking, t);
+      const values = statisticsCardValues(read, unread, ranking, t);
       expect(values.readFigure).toBe(readFig);
       expect(values.rankingFigure).toBe(rankFig);
       expect(values.percent).toBe(percent);
@@ -40,7 +45,7 @@ describe('reading statistics card values', () => {
   );
 
   it('takes the share first, so 29 of 100 is 28.999…% and reads 28%', () => {
-    expect(dietCardValues(29, 71, 0, 1).percent).toBe('28%');
+    expect(statisticsCardValues(29, 71, 0, 1).percent).toBe('28%');
   });
 
   it.each([

@@ -3,11 +3,11 @@ import { argbToCss as css } from '../colors';
 /**
  * The reading statistics card's arithmetic and its ring's drawing. Both are
  * pure so they can be checked without a screen: the card calls
- * `dietCardValues` on every tick and hands the angle to `paintCurve`.
+ * `statisticsCardValues` on every tick and hands the angle to `paintCurve`.
  */
 
 /** What the statistics card shows for its figures at entrance value t. */
-export interface DietCardValues {
+export interface StatisticsCardValues {
   readFigure: string;
   rankingFigure: string;
   percent: string;
@@ -25,7 +25,12 @@ function shareRead(read: number, total: number): number {
   return total === 0 ? 0 : read / total;
 }
 
-export function dietCardValues(read: number, unread: number, ranking: number, t: number): DietCardValues {
+export function statisticsCardValues(
+  read: number,
+  unread: number,
+  ranking: number,
+  t: number,
+): StatisticsCardValues {
   const total = read + unread;
   const share = shareRead(read, total);
   // 360 × read ÷ total in that order, so 12 of 300 gives exactly 14.4.

@@ -4,7 +4,7 @@ import { layerWhileMoving } from '../../animation/layer_hint';
 import { useAnimatedElement } from '../../animation/use_animation';
 import { HexColor, argbToCss } from '../colors';
 import { EntranceView } from '../list_screen/entrance_view';
-import { dietCardValues, todayBarWidth, unreadBarWidth } from './ring_painter';
+import { statisticsCardValues, todayBarWidth, unreadBarWidth } from './ring_painter';
 import { drawRing } from './ring_canvas';
 import './study_views.css';
 
@@ -53,7 +53,7 @@ function StatisticsCardBody(props: StatisticsCardProps) {
   const upper = useAnimatedElement<HTMLDivElement>(props.pageAnimation, (_el, c) => {
     const t = props.animation.value;
     const known = props.known !== false;
-    const values = dietCardValues(props.read, props.unread, props.ranking, t);
+    const values = statisticsCardValues(props.read, props.unread, props.ranking, t);
     const total = props.read + props.unread;
     setText(parts.readFigure.current, known ? values.readFigure : UNKNOWN);
     setText(parts.rankingFigure.current, known ? values.rankingFigure : UNKNOWN);
@@ -62,11 +62,11 @@ function StatisticsCardBody(props: StatisticsCardProps) {
     if (parts.arc.current) drawArc(parts.arc.current, known ? values.angle : 0);
   });
   const known = props.known !== false;
-  const atRest = dietCardValues(props.read, props.unread, props.ranking, 1);
+  const atRest = statisticsCardValues(props.read, props.unread, props.ranking, 1);
   return (
-    <EntranceView animation={props.animation} className="study-card diet-card" testId="reading-stats">
-      <div className="diet-card__upper" ref={upper}>
-        <div className="diet-card__figures">
+    <EntranceView animation={props.animation} className="study-card statistics-card" testId="reading-stats">
+      <div className="statistics-card__upper" ref={upper}>
+        <div className="statistics-card__figures">
           <Figure label="已读" colour={readColour} icon="assets/app/eaten.png" value={parts.readFigure} />
           <Figure
             label="排名"
@@ -75,22 +75,22 @@ function StatisticsCardBody(props: StatisticsCardProps) {
             value={parts.rankingFigure}
           />
         </div>
-        <div className="diet-card__ring">
-          <div className="diet-card__circle">
-            <span className="diet-card__percent" data-testid="read-percent">
+        <div className="statistics-card__ring">
+          <div className="statistics-card__circle">
+            <span className="statistics-card__percent" data-testid="read-percent">
               {known ? atRest.percent : UNKNOWN}
             </span>
           </div>
           <canvas
             ref={parts.arc}
-            className="diet-card__canvas"
+            className="statistics-card__canvas"
             data-testid="read-arc"
             style={{ width: RING_SIZE, height: RING_SIZE }}
           />
         </div>
       </div>
       <div className="study-divider" />
-      <div className="diet-card__lower">
+      <div className="statistics-card__lower">
         <Bar
           label="今日新读"
           colour={readColour}
@@ -145,13 +145,13 @@ interface FigureProps {
 
 function Figure({ label, colour, icon, value }: FigureProps) {
   return (
-    <div className="diet-card__entry">
-      <div className="diet-card__mark" style={{ backgroundColor: argbToCss(colour, 0.5) }} />
-      <div className="diet-card__entry-texts">
-        <div className="diet-card__label">{label}</div>
-        <div className="diet-card__value-line">
-          <img className="diet-card__icon" src={icon} alt="" draggable={false} />
-          <span className="diet-card__value" data-testid={`figure-${label}`} ref={value} />
+    <div className="statistics-card__entry">
+      <div className="statistics-card__mark" style={{ backgroundColor: argbToCss(colour, 0.5) }} />
+      <div className="statistics-card__entry-texts">
+        <div className="statistics-card__label">{label}</div>
+        <div className="statistics-card__value-line">
+          <img className="statistics-card__icon" src={icon} alt="" draggable={false} />
+          <span className="statistics-card__value" data-testid={`figure-${label}`} ref={value} />
         </div>
       </div>
     </div>
@@ -172,13 +172,13 @@ interface BarProps {
 function Bar({ label, colour, fill, fillRef, end, children }: BarProps) {
   const gradient = `linear-gradient(to right, ${argbToCss(fill[0], fill[1])}, ${argbToCss(fill[2], fill[3])})`;
   return (
-    <div className={end ? 'diet-card__half diet-card__half--end' : 'diet-card__half'}>
-      <div className="diet-card__bar-column">
-        <div className="diet-card__bar-label">{label}</div>
-        <div className="diet-card__track" style={{ backgroundColor: argbToCss(colour, 0.2) }}>
-          <div className="diet-card__fill" ref={fillRef} style={{ backgroundImage: gradient }} />
+    <div className={end ? 'statistics-card__half statistics-card__half--end' : 'statistics-card__half'}>
+      <div className="statistics-card__bar-column">
+        <div className="statistics-card__bar-label">{label}</div>
+        <div className="statistics-card__track" style={{ backgroundColor: argbToCss(colour, 0.2) }}>
+          <div className="statistics-card__fill" ref={fillRef} style={{ backgroundImage: gradient }} />
         </div>
-        <div className="diet-card__bar-figure" data-testid={`figure-${label}`}>
+        <div className="statistics-card__bar-figure" data-testid={`figure-${label}`}>
           {children}
         </div>
       </div>

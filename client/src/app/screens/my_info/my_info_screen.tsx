@@ -13,12 +13,12 @@ import { ToastUtil } from '../../../utils/toast_util';
 /** A logout the server did not confirm: the device is signed out all the same. */
 export const SIGNED_OUT_ON_DEVICE_ONLY = '已在本机退出登录；服务器暂时无法连接，原登录凭证到期前仍有效';
 
-interface TrainingState {
+interface MyInfoState {
   nickname: string;
 }
 
 /** The my-info screen: the user's nickname and the profile, feedback, agreement and logout menu. */
-export class MyInfoScreen extends ListScreen<ListScreenProps, TrainingState> {
+export class MyInfoScreen extends ListScreen<ListScreenProps, MyInfoState> {
   protected readonly config: ListScreenConfig = {
     name: 'MyInfoScreen',
     loadsAtStart: true,
@@ -112,7 +112,7 @@ export class MyInfoScreen extends ListScreen<ListScreenProps, TrainingState> {
         onTap={this.openProfile}
         testId="my-info-title"
       />,
-      <MyInfoBanner key="workout" animation={this.entrances.banner} />,
+      <MyInfoBanner key="banner" animation={this.entrances.banner} />,
       item(this.entrances.feedback, '意见反馈', this.openFeedback, 'menu-feedback'),
       item(this.entrances.rest, '用户协议', this.openTerms, 'menu-terms'),
       item(this.entrances.rest, '隐私政策', this.openPrivacy, 'menu-privacy'),
