@@ -191,6 +191,27 @@ describe('glosses and texts', () => {
       '隐隐没。见同现”；出现。',
     ],
     ['a closer that has its opener', '两面三刀', 'shili', '你这“两面三刀”的东西', '你这“两面三刀”的东西'],
+    [
+      "a commentator's words after a quotation",
+      '死灰槁木',
+      'chuchu',
+      '《庄子·齐物论》“心固可使如死灰乎？”晋·郭象注死灰槁木，取其寂寞无情耳。”',
+      '《庄子·齐物论》“心固可使如死灰乎？”晋·郭象注“死灰槁木，取其寂寞无情耳。”',
+    ],
+    [
+      'a commentary that quotes someone else: where his words start is not known',
+      '鸿渐之翼',
+      'chuchu',
+      '《汉书》“此位乎？”颜师古注引李奇曰渐，进也。”',
+      '《汉书》“此位乎？”颜师古注引李奇曰渐，进也。”',
+    ],
+    [
+      'a commentator with no quotation before',
+      '推己及人',
+      'chuchu',
+      '朱熹集注推己及物。”',
+      '朱熹集注推己及物。”',
+    ],
   ] as const)('restores an opening quote only where certain: %s', (_name, lab, field, given, expected) => {
     const texts = { jieshi: '', chuchu: '', shili: '', [field]: given };
     expect(cleanTexts({ lab, pinyin: 'x', ...texts }, new ChangeLog())[field]).toBe(expected);

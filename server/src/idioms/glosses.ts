@@ -1,6 +1,13 @@
 import type { Idiom } from './clean.js';
 import type { ChangeLog } from './changes.js';
-import { mendQuotedIdiom, mendQuotedTerms, QUOTED_IDIOM, QUOTED_TERM } from './quotes.js';
+import {
+  mendQuotedCommentary,
+  mendQuotedIdiom,
+  mendQuotedTerms,
+  QUOTED_COMMENTARY,
+  QUOTED_IDIOM,
+  QUOTED_TERM,
+} from './quotes.js';
 
 export const COLON = 'colon after a glossed character restored';
 export const SENSE = '◇ read as "。后" (sentence break)';
@@ -104,6 +111,7 @@ export function cleanTexts(
   jieshi = log.note(QUOTED_IDIOM, jieshi, mendQuotedIdiom(jieshi, lab));
   chuchu = log.note(QUOTED_TERM, chuchu, mendQuotedTerms(chuchu));
   chuchu = log.note(QUOTED_IDIOM, chuchu, mendQuotedIdiom(chuchu, lab));
+  chuchu = log.note(QUOTED_COMMENTARY, chuchu, mendQuotedCommentary(chuchu));
   let shili = log.note(SENSE, idiom.shili, mendSense(idiom.shili));
   shili = log.note(QUOTED_IDIOM, shili, mendQuotedIdiom(shili, lab));
   // A new object field by field rather than a spread, which is several times slower over 30,000 idioms.

@@ -4,6 +4,7 @@
 
 export const QUOTED_IDIOM = 'opening quote restored before the quoted idiom';
 export const QUOTED_TERM = 'opening quote restored before a term the gloss names';
+export const QUOTED_COMMENTARY = "opening quote restored after a commentator's 注/疏/笺";
 
 const OPEN = '“';
 const CLOSE = '”';
@@ -58,4 +59,20 @@ export function mendQuotedIdiom(text: string, lab: string): string {
 
 export function mendQuotedTerms(jieshi: string): string {
   return mend(jieshi, termPlacer);
+}
+
+// "…。”郭象注死灰槁木，取其寂寞无情耳。”": a commentator named right after a quotation ends, his
+// word for commentary, then his words. Not where he quotes someone else (注引…, 集释引高亨曰…).
+const COMMENTARY =
+  /^\s?(?:\p{Script=Han}{1,2}·)?\p{Script=Han}{2,4}?(?:集注|集解|索隐|正义|注|疏|笺)：?(?=[^引曰云：])/u;
+
+function commentaryPlacer(before: string): number {
+  const last = Math.max(...[OPEN, CLOSE, '‘', '’'].map((mark) => before.lastIndexOf(mark)));
+  if (last < 0 || before[last] !== CLOSE) return -1;
+  const found = COMMENTARY.exec(before.slice(last + 1));
+  return found === null ? -1 : last + 1 + found[0].length;
+}
+
+export function mendQuotedCommentary(text: string): string {
+  return mend(text, commentaryPlacer);
 }
