@@ -4,6 +4,7 @@ import { cleanExample, type Idiom } from '../src/idioms/clean.js';
 import { loadSources } from '../src/idioms/catalogue.js';
 import type { Extracts } from '../src/idioms/extracts.js';
 import { cleanTexts, restoreColons } from '../src/idioms/glosses.js';
+import { restoreHeadColons } from '../src/idioms/head_colons.js';
 import { mergeGarbled, mergeRepeats, type Merging } from '../src/idioms/merge.js';
 import { orderByCommonness, separateNeighbours } from '../src/idioms/order.js';
 import { normaliseForm, Readings } from '../src/idioms/readings.js';
@@ -156,6 +157,30 @@ describe('glosses and texts', () => {
     ['a word that is not in the idiom', '遵养时晦', '遵遵循；比喻时势。原为颂扬。'],
   ])('leaves the explanation alone: %s', (_name, lab, jieshi) => {
     expect(restoreColons(jieshi, lab)).toBe(jieshi);
+  });
+
+  it.each([
+    ['功若丘山', '功功绩。若像，如同。功绩像山一样。', '功：功绩。若像，如同。功绩像山一样。'],
+    ['马革裹尸', '马革马皮。用马皮把尸体裹起来。', '马革：马皮。用马皮把尸体裹起来。'],
+    ['蟾宫折桂', '蟾宫月宫。攀折月宫桂花。', '蟾宫：月宫。攀折月宫桂花。'],
+    ['比比皆是', '比比一个挨一个。到处都是。', '比比：一个挨一个。到处都是。'],
+    ['才短思涩', '才才识。短短浅。涩迟钝。见识短浅。', '才：才识。短：短浅。涩迟钝。见识短浅。'],
+    ['不情之请', '情：情理。请请求。不合情理的请求。', '情：情理。请：请求。不合情理的请求。'],
+  ])('restores the colon of a gloss that repeats its term: %s', (lab, given, expected) => {
+    expect(restoreHeadColons(given, lab, false, (pair) => frequencies.isPair(pair))).toBe(expected);
+  });
+
+  it.each([
+    ['a doubled character that is a word', '灯火万家', '家家都点上灯。指天黑上灯的时候。'],
+    ['an AABB word', '做鬼做神', '鬼鬼祟祟；使用欺骗的手段。'],
+    ['the idiom read on', '一年半载', '一年半年。泛指一段时间。'],
+    ['a second character that begins no word', '杳无消息', '杳无影无踪。没有一点儿音信。'],
+    ['a gloss that repeats nothing', '走投无路', '无路可走，已到绝境。'],
+    ['the whole idiom', '比比皆是', '比比皆是比比皆是。'],
+    ['a doubtful idiom', '功若丘山', '功功绩。'],
+  ])('leaves the explanation alone: %s', (_name, lab, jieshi) => {
+    const isWord = (pair: string) => frequencies.isPair(pair);
+    expect(restoreHeadColons(jieshi, lab, lab === '功若丘山', isWord)).toBe(jieshi);
   });
 
   it.each([

@@ -42,7 +42,7 @@ describe('errata applied to a small source', () => {
       source,
       errata(
         ['一日之长', 'pinyin', 'yī rì zhī cháng', 'yī rì zhī zhǎng', 'one idiom, read zhǎng'],
-        ['一丝不苟', 'explanation', '苟苟且', '苟：苟且', 'the gloss lost its colon'],
+        ['一丝不苟', 'explanation', '细致，一点儿不', '细致，一点儿也不', 'a lost character'],
         ['一丝不苟', 'source', '第四回', '', 'deleted to test an empty replacement'],
         ['一丝不苟', 'explanation', '马虎', '粗心', 'occurs twice: fits nowhere'],
         ['七菜倒', 'idiom', '七菜倒', '七病八倒', 'two characters lost'],
@@ -58,7 +58,7 @@ describe('errata applied to a small source', () => {
       'pinyin',
       'yī rì zhī zhǎng',
     ],
-    ['a piece of a gloss', '一丝不苟', 'jieshi', '苟：苟且，马虎。指做事认真细致，一点儿不马虎。'],
+    ['a piece of a gloss', '一丝不苟', 'jieshi', '苟：苟且，马虎。指做事认真细致，一点儿也不马虎。'],
     ['a deletion', '一丝不苟', 'chuchu', '清·吴敬梓《儒林外史》“上司访知，见世叔一丝不苟，升迁就在指日。”'],
     ['a character', '七病八倒', 'lab', '七病八倒'],
   ] as const)('corrects %s', (_name, lab, field, value) => {

@@ -1,5 +1,6 @@
 import type { Idiom } from './clean.js';
 import type { ChangeLog } from './changes.js';
+import { HEAD_COLON, restoreHeadColons } from './head_colons.js';
 import {
   mendQuotedCommentary,
   mendQuotedIdiom,
@@ -104,6 +105,7 @@ export function cleanTexts(
   let jieshi = log.note(LEFTOVER, idiom.jieshi, mendLeftovers(idiom.jieshi, lab));
   jieshi = log.note(SENSE, jieshi, mendSense(jieshi));
   jieshi = log.note(COLON, jieshi, restoreColons(jieshi, lab, doubtful, isWord));
+  jieshi = log.note(HEAD_COLON, jieshi, restoreHeadColons(jieshi, lab, doubtful, isWord));
   let chuchu = log.note(LEFTOVER, idiom.chuchu, mendLeftovers(idiom.chuchu, lab));
   chuchu = log.note(SENSE, chuchu, mendSense(chuchu));
   if (chuchu.includes('》“卷')) chuchu = log.note(VOLUME_QUOTE, chuchu, chuchu.replace(VOLUME, '》$1“'));
