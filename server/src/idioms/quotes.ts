@@ -5,6 +5,7 @@
 export const QUOTED_IDIOM = 'opening quote restored before the quoted idiom';
 export const QUOTED_TERM = 'opening quote restored before a term the gloss names';
 export const QUOTED_COMMENTARY = "opening quote restored after a commentator's 注/疏/笺";
+export const QUOTED_SPEECH = 'opening quote restored after the 曰 of a speaker';
 
 const OPEN = '“';
 const CLOSE = '”';
@@ -67,7 +68,7 @@ const COMMENTARY =
   /^\s?(?:\p{Script=Han}{1,2}·)?\p{Script=Han}{2,4}?(?:集注|集解|索隐|正义|注|疏|笺)：?(?=[^引曰云：])/u;
 
 function commentaryPlacer(before: string): number {
-  const last = Math.max(...[OPEN, CLOSE, '‘', '’'].map((mark) => before.lastIndexOf(mark)));
+  const last = lastMark(before);
   if (last < 0 || before[last] !== CLOSE) return -1;
   const found = COMMENTARY.exec(before.slice(last + 1));
   return found === null ? -1 : last + 1 + found[0].length;
@@ -75,4 +76,32 @@ function commentaryPlacer(before: string): number {
 
 export function mendQuotedCommentary(text: string): string {
   return mend(text, commentaryPlacer);
+}
+
+// Who says 曰: a name of one or two characters opening a sentence ("。操曰"), a verb of saying
+// ("笑曰", "谓朱异曰") or a commentary's citation ("集解引包咸曰"). Not 故曰 or "山大而高曰崧",
+// where 曰 names a thing and is part of the quoted words.
+const SPEAKER =
+  /(?:(?:^|[。！？；])\s?(?!故)\p{Script=Han}{1,2}|[笑叹哭怒骂应对答问言语进诀宣谢呼叱]|谓\p{Script=Han}{1,3}|引(?:\p{Script=Han}{1,3}·)?\p{Script=Han}{1,4})曰$/u;
+
+function lastMark(before: string): number {
+  return Math.max(...[OPEN, CLOSE, '‘', '’'].map((mark) => before.lastIndexOf(mark)));
+}
+
+/**
+ * A sentence spoken after the one 曰 since the last quotation ended. Not where a title comes
+ * before it ("《诗·大雅·绵》予曰有御侮”" quotes the book, whose words may start after the title).
+ */
+function speechPlacer(before: string): number {
+  const start = lastMark(before) + 1;
+  const segment = before.slice(start);
+  const at = segment.indexOf('曰');
+  if (at < 0 || segment.includes('曰', at + 1) || segment.slice(0, at).includes('》')) return -1;
+  const words = segment.slice(at + 1);
+  if (words.length < 2 || !/[。！？…]$/u.test(words)) return -1;
+  return SPEAKER.test(segment.slice(0, at + 1)) ? start + at + 1 : -1;
+}
+
+export function mendQuotedSpeech(text: string): string {
+  return mend(text, speechPlacer);
 }
