@@ -160,11 +160,11 @@ describe('glosses and texts', () => {
   });
 
   it.each([
-    ['功若丘山', '功功绩。若像，如同。功绩像山一样。', '功：功绩。若像，如同。功绩像山一样。'],
+    ['功若丘山', '功功绩。若像，如同。功绩像山一样。', '功：功绩。若：像，如同。功绩像山一样。'],
     ['马革裹尸', '马革马皮。用马皮把尸体裹起来。', '马革：马皮。用马皮把尸体裹起来。'],
     ['蟾宫折桂', '蟾宫月宫。攀折月宫桂花。', '蟾宫：月宫。攀折月宫桂花。'],
     ['比比皆是', '比比一个挨一个。到处都是。', '比比：一个挨一个。到处都是。'],
-    ['才短思涩', '才才识。短短浅。涩迟钝。见识短浅。', '才：才识。短：短浅。涩迟钝。见识短浅。'],
+    ['才短思涩', '才才识。短短浅。涩迟钝。见识短浅。', '才：才识。短：短浅。涩：迟钝。见识短浅。'],
     ['不情之请', '情：情理。请请求。不合情理的请求。', '情：情理。请：请求。不合情理的请求。'],
   ])('restores the colon of a gloss that repeats its term: %s', (lab, given, expected) => {
     expect(restoreHeadColons(given, lab, false, (pair) => frequencies.isPair(pair))).toBe(expected);
@@ -176,6 +176,8 @@ describe('glosses and texts', () => {
     ['the idiom read on', '一年半载', '一年半年。泛指一段时间。'],
     ['a second character that begins no word', '杳无消息', '杳无影无踪。没有一点儿音信。'],
     ['a gloss that repeats nothing', '走投无路', '无路可走，已到绝境。'],
+    ['a long one after a gloss', '走投无路', '投：投奔。无路可走，已到绝境。比喻处境极困难。'],
+    ['the last sentence after a gloss', '凿凿有据', '凿凿：确实。有确实的证据。'],
     ['the whole idiom', '比比皆是', '比比皆是比比皆是。'],
     ['a doubtful idiom', '功若丘山', '功功绩。'],
   ])('leaves the explanation alone: %s', (_name, lab, jieshi) => {

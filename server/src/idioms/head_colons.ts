@@ -2,6 +2,7 @@ export const HEAD_COLON = 'colon restored where the gloss repeats its term';
 
 const MAX_TERM = 4;
 const MAX_GLOSS = 12;
+const MAX_NEXT = 5;
 // A gloss ends at its ；or 。; a colon at the head of a piece marks one already whole.
 const PIECE = /[^；。]*[；。]?/g;
 
@@ -33,12 +34,21 @@ function repeatsTerm(term: string, gloss: string, isWord: (pair: string) => bool
   return doubled && !isWord(last + first);
 }
 
+/**
+ * Whether the piece at `index` comes after a whole gloss and before more text: "若像，如同" after
+ * "功：功绩。" is the next gloss, but "有确实的证据。" closing 凿凿有据's explanation is its sentence.
+ */
+function followsGloss(pieces: string[], index: number): boolean {
+  return index > 0 && index < pieces.length - 1 && pieces[index - 1]?.endsWith('。') === true;
+}
+
 /** The piece with its colon restored, or undefined where it is not certainly a gloss. */
 function mendPiece(
   piece: string,
   lab: string,
   from: number,
   isWord: (pair: string) => boolean,
+  afterGloss: boolean,
 ): [string, number] | undefined {
   const found = longestTerm(piece, lab, from);
   if (!found) return undefined;
@@ -47,15 +57,17 @@ function mendPiece(
   // A gloss that goes on with the idiom's next character is the idiom read on: "一年半年" for 一年半载.
   if (gloss.length < 2 || gloss.charAt(0) === lab.charAt(at + term.length)) return undefined;
   if (gloss.length > MAX_GLOSS || /^[：，、（“]/.test(gloss)) return undefined;
-  if (!repeatsTerm(term, gloss, isWord)) return undefined;
+  const next = afterGloss && gloss.length <= MAX_NEXT && !isWord(term.slice(-1) + gloss.charAt(0));
+  if (!repeatsTerm(term, gloss, isWord) && !next) return undefined;
   return [`${term}：${piece.slice(term.length)}`, at + term.length];
 }
 
 /**
  * "功功绩。若：像，如同" lost the colon after 功: a gloss whose first word repeats the glossed term
  * is certain even alone. Pieces are read from the start while each is a gloss, so the explanation
- * that follows them is never touched. A gloss that repeats nothing ("若像，如同") is left: after a
- * gloss, "无路可走，已到绝境" for 走投无路 reads the same way.
+ * that follows them is never touched. After a gloss, the next term with a short gloss it begins no
+ * word of is taken too ("若像，如同"); a longer one is left, "无路可走，已到绝境" for 走投无路 being
+ * the explanation.
  */
 export function restoreHeadColons(
   jieshi: string,
@@ -76,7 +88,7 @@ export function restoreHeadColons(
       from = at + colon;
       continue;
     }
-    const mended = mendPiece(piece, lab, from, isWord);
+    const mended = mendPiece(piece, lab, from, isWord, followsGloss(pieces, index));
     if (!mended) break;
     [pieces[index], from] = mended;
     changed = true;
