@@ -4,10 +4,12 @@ import { HEAD_COLON, restoreHeadColons } from './head_colons.js';
 import {
   mendQuotedCommentary,
   mendQuotedIdiom,
+  mendQuotedSaying,
   mendQuotedSpeech,
   mendQuotedTerms,
   QUOTED_COMMENTARY,
   QUOTED_IDIOM,
+  QUOTED_SAYING,
   QUOTED_SPEECH,
   QUOTED_TERM,
 } from './quotes.js';
@@ -117,9 +119,11 @@ export function cleanTexts(
   chuchu = log.note(QUOTED_IDIOM, chuchu, mendQuotedIdiom(chuchu, lab));
   chuchu = log.note(QUOTED_COMMENTARY, chuchu, mendQuotedCommentary(chuchu));
   chuchu = log.note(QUOTED_SPEECH, chuchu, mendQuotedSpeech(chuchu));
+  chuchu = log.note(QUOTED_SAYING, chuchu, mendQuotedSaying(chuchu));
   let shili = log.note(SENSE, idiom.shili, mendSense(idiom.shili));
   shili = log.note(QUOTED_IDIOM, shili, mendQuotedIdiom(shili, lab));
   shili = log.note(QUOTED_SPEECH, shili, mendQuotedSpeech(shili));
+  shili = log.note(QUOTED_SAYING, shili, mendQuotedSaying(shili));
   // A new object field by field rather than a spread, which is several times slower over 30,000 idioms.
   return { lab, pinyin: idiom.pinyin, jieshi, chuchu, shili };
 }

@@ -6,6 +6,7 @@ export const QUOTED_IDIOM = 'opening quote restored before the quoted idiom';
 export const QUOTED_TERM = 'opening quote restored before a term the gloss names';
 export const QUOTED_COMMENTARY = "opening quote restored after a commentator's 注/疏/笺";
 export const QUOTED_SPEECH = 'opening quote restored after the 曰 of a speaker';
+export const QUOTED_SAYING = 'opening quote restored after a verb of saying with 道, 说 or 云';
 
 const OPEN = '“';
 const CLOSE = '”';
@@ -97,9 +98,35 @@ function speechPlacer(before: string): number {
   const segment = before.slice(start);
   const at = segment.indexOf('曰');
   if (at < 0 || segment.includes('曰', at + 1) || segment.slice(0, at).includes('》')) return -1;
-  const words = segment.slice(at + 1);
-  if (words.length < 2 || !/[。！？…]$/u.test(words)) return -1;
+  if (!spokenSentence(segment.slice(at + 1))) return -1;
   return SPEAKER.test(segment.slice(0, at + 1)) ? start + at + 1 : -1;
+}
+
+// What is quoted ends a sentence: a closer after a bare phrase ("所谓囊萤照读”") may close a term.
+// It starts with a word: after "云，" the opener's side of the comma is not known.
+function spokenSentence(words: string): boolean {
+  return words.length >= 2 && /^\p{Script=Han}/u.test(words) && /[。！？…]$/u.test(words);
+}
+
+// "笑道", "说道", "俗话说", "古人云": words that say 道, 说 or 云 is speaking, not 知道 or 道路.
+const SAYING =
+  /[笑叹答说问叫喊骂谏啐嚷应哭喝]道|自古道|常言道|(?:俗话|俗语|常言|古人|古语)说|(?:古人|兵法|诗|谚|俗语|常言|昔人)云/gu;
+
+/** The sentence after the one verb of saying since the last quotation ended, as for 曰. */
+function sayingPlacer(before: string): number {
+  const start = lastMark(before) + 1;
+  const segment = before.slice(start);
+  const found = [...segment.matchAll(SAYING)];
+  if (found.length !== 1 || segment.includes('曰')) return -1;
+  const at = found[0]?.index ?? 0;
+  const end = at + (found[0]?.[0].length ?? 0);
+  // "老嬷嬷道只怕说他不过。…常言道…”": an earlier speaker's words may run on to the closer.
+  if (/[道说云》]/u.test(segment.slice(0, at)) || !spokenSentence(segment.slice(end))) return -1;
+  return start + end;
+}
+
+export function mendQuotedSaying(text: string): string {
+  return mend(text, sayingPlacer);
 }
 
 export function mendQuotedSpeech(text: string): string {
