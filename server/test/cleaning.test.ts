@@ -284,6 +284,20 @@ describe('glosses and texts', () => {
     ],
     ['a closer after a term, not a sentence', '凿壁偷光', 'shili', '俗话说囊萤照读”', '俗话说囊萤照读”'],
     [
+      'a semicolon for the opener after the title',
+      '渭浊泾清',
+      'chuchu',
+      '沈砺《咏史》；渭浊泾清本异流，当涂符谶趁时收。”',
+      '沈砺《咏史》“渭浊泾清本异流，当涂符谶趁时收。”',
+    ],
+    [
+      'a semicolon between two titles',
+      '惊弓之鸟',
+      'chuchu',
+      '《战国策·楚策四》；《晋书·王鉴传》惊弓之鸟难安。”',
+      '《战国策·楚策四》；《晋书·王鉴传》惊弓之鸟难安。”',
+    ],
+    [
       'two 曰 since the last quotation',
       '冯驩弹铗',
       'chuchu',

@@ -7,11 +7,13 @@ import {
   mendQuotedSaying,
   mendQuotedSpeech,
   mendQuotedTerms,
+  mendTitleSemicolon,
   QUOTED_COMMENTARY,
   QUOTED_IDIOM,
   QUOTED_SAYING,
   QUOTED_SPEECH,
   QUOTED_TERM,
+  TITLE_SEMICOLON,
 } from './quotes.js';
 
 export const COLON = 'colon after a glossed character restored';
@@ -113,6 +115,7 @@ export function cleanTexts(
   let chuchu = log.note(LEFTOVER, idiom.chuchu, mendLeftovers(idiom.chuchu, lab));
   chuchu = log.note(SENSE, chuchu, mendSense(chuchu));
   if (chuchu.includes('》“卷')) chuchu = log.note(VOLUME_QUOTE, chuchu, chuchu.replace(VOLUME, '》$1“'));
+  chuchu = log.note(TITLE_SEMICOLON, chuchu, mendTitleSemicolon(chuchu));
   jieshi = log.note(QUOTED_TERM, jieshi, mendQuotedTerms(jieshi));
   jieshi = log.note(QUOTED_IDIOM, jieshi, mendQuotedIdiom(jieshi, lab));
   chuchu = log.note(QUOTED_TERM, chuchu, mendQuotedTerms(chuchu));

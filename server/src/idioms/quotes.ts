@@ -7,6 +7,7 @@ export const QUOTED_TERM = 'opening quote restored before a term the gloss names
 export const QUOTED_COMMENTARY = "opening quote restored after a commentator's 注/疏/笺";
 export const QUOTED_SPEECH = 'opening quote restored after the 曰 of a speaker';
 export const QUOTED_SAYING = 'opening quote restored after a verb of saying with 道, 说 or 云';
+export const TITLE_SEMICOLON = 'semicolon after the cited title read as the opening quote';
 
 const OPEN = '“';
 const CLOSE = '”';
@@ -131,4 +132,13 @@ export function mendQuotedSaying(text: string): string {
 
 export function mendQuotedSpeech(text: string): string {
   return mend(text, speechPlacer);
+}
+
+// "明·李东阳《〈琼台吟稿〉序》；彼肤见谫识，…岂复能尽其妙哉？”": the source wrote "；" where the
+// opener stood after the title that starts the text. Only where the quoted words start with a
+// character and run to the first closer, with no mark between ("《战国策》；《晋书》…" is a list).
+const TITLE_THEN_SEMICOLON = /^([^“”‘’。，；：]{0,40}》)；(?=\p{Script=Han}[^“”‘’]*”)/u;
+
+export function mendTitleSemicolon(chuchu: string): string {
+  return chuchu.replace(TITLE_THEN_SEMICOLON, `$1${OPEN}`);
 }
