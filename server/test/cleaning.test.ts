@@ -254,11 +254,11 @@ describe('glosses and texts', () => {
       '“章第一。”题解显明义理，故曰开宗明义章也。”',
     ],
     [
-      '曰 after a title: the book may be quoted from the title on',
+      '曰 right after the starting title: the book is quoted from the title on',
       '折冲御侮',
       'chuchu',
       '《诗·大雅·绵》予曰有御侮。”',
-      '《诗·大雅·绵》予曰有御侮。”',
+      '《诗·大雅·绵》“予曰有御侮。”',
     ],
     [
       'a verb of saying with 道',
@@ -289,6 +289,34 @@ describe('glosses and texts', () => {
       'chuchu',
       '沈砺《咏史》；渭浊泾清本异流，当涂符谶趁时收。”',
       '沈砺《咏史》“渭浊泾清本异流，当涂符谶趁时收。”',
+    ],
+    [
+      'the words after the starting title, then a commentator',
+      '推己及人',
+      'chuchu',
+      '《论语·卫灵公》己所不欲，勿施于人”朱熹集注推己及物。”',
+      '《论语·卫灵公》“己所不欲，勿施于人”朱熹集注“推己及物。”',
+    ],
+    [
+      'the words after the starting title, to the end',
+      '不毛之地',
+      'chuchu',
+      '《公羊传·宣公十二年》锡之不毛之地。”',
+      '《公羊传·宣公十二年》“锡之不毛之地。”',
+    ],
+    [
+      'a chapter after the title',
+      '懊悔无及',
+      'chuchu',
+      '明·罗贯中《三国演义》第九十八回曹真懊悔无及。”',
+      '明·罗贯中《三国演义》第九十八回曹真懊悔无及。”',
+    ],
+    [
+      'a phrase the text goes on after',
+      '不惑之年',
+      'chuchu',
+      '《论语·为政》四十而不惑”的说法。',
+      '《论语·为政》四十而不惑”的说法。',
     ],
     [
       'a semicolon between two titles',

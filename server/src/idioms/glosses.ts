@@ -2,12 +2,14 @@ import type { Idiom } from './clean.js';
 import type { ChangeLog } from './changes.js';
 import { HEAD_COLON, restoreHeadColons } from './head_colons.js';
 import {
+  mendQuotedAfterTitle,
   mendQuotedCommentary,
   mendQuotedIdiom,
   mendQuotedSaying,
   mendQuotedSpeech,
   mendQuotedTerms,
   mendTitleSemicolon,
+  QUOTED_AFTER_TITLE,
   QUOTED_COMMENTARY,
   QUOTED_IDIOM,
   QUOTED_SAYING,
@@ -123,6 +125,7 @@ export function cleanTexts(
   chuchu = log.note(QUOTED_COMMENTARY, chuchu, mendQuotedCommentary(chuchu));
   chuchu = log.note(QUOTED_SPEECH, chuchu, mendQuotedSpeech(chuchu));
   chuchu = log.note(QUOTED_SAYING, chuchu, mendQuotedSaying(chuchu));
+  chuchu = log.note(QUOTED_AFTER_TITLE, chuchu, mendQuotedAfterTitle(chuchu));
   let shili = log.note(SENSE, idiom.shili, mendSense(idiom.shili));
   shili = log.note(QUOTED_IDIOM, shili, mendQuotedIdiom(shili, lab));
   shili = log.note(QUOTED_SPEECH, shili, mendQuotedSpeech(shili));

@@ -8,6 +8,7 @@ export const QUOTED_COMMENTARY = "opening quote restored after a commentator's �
 export const QUOTED_SPEECH = 'opening quote restored after the 曰 of a speaker';
 export const QUOTED_SAYING = 'opening quote restored after a verb of saying with 道, 说 or 云';
 export const TITLE_SEMICOLON = 'semicolon after the cited title read as the opening quote';
+export const QUOTED_AFTER_TITLE = 'opening quote restored after the title that starts a source';
 
 const OPEN = '“';
 const CLOSE = '”';
@@ -141,4 +142,14 @@ const TITLE_THEN_SEMICOLON = /^([^“”‘’。，；：]{0,40}》)；(?=\p{Sc
 
 export function mendTitleSemicolon(chuchu: string): string {
   return chuchu.replace(TITLE_THEN_SEMICOLON, `$1${OPEN}`);
+}
+
+// "《论语·卫灵公》己所不欲，勿施于人”朱熹集注…": the words right after the starting title run to
+// the first closer, where the source ends or a commentator follows. Not a chapter, a scroll or a
+// report first (第三折, 卷二, 载…, 诗…, 有…), whose quotation may start later.
+const TITLE_THEN_WORDS =
+  /^((?:语出)?[^“”‘’《》。，；：]{0,12}《[^“”‘’》。，；：]{1,30}》)(?![第卷载诗词有及作引谓序帖]|[一二三四五六七八九十]+[折回章出])(?=\p{Script=Han}[^“”‘’《》]*”(?:\s*$|\s?(?:\p{Script=Han}{1,2}·)?\p{Script=Han}{2,4}?(?:集注|集解|索隐|正义|注|疏|笺)))/u;
+
+export function mendQuotedAfterTitle(chuchu: string): string {
+  return chuchu.replace(TITLE_THEN_WORDS, `$1${OPEN}`);
 }
