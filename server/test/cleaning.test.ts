@@ -319,6 +319,20 @@ describe('glosses and texts', () => {
       '《论语·为政》四十而不惑”的说法。',
     ],
     [
+      "a variant in parts as long as the idiom's",
+      '前门去虎，后门进狼',
+      'jieshi',
+      '比喻又来了一个敌人。同前门拒虎，后门进狼”。',
+      '比喻又来了一个敌人。同“前门拒虎，后门进狼”。',
+    ],
+    [
+      "a variant whose parts differ from the idiom's",
+      '言信行果',
+      'jieshi',
+      '做事一定办到。同言必信，行必果”',
+      '做事一定办到。同言必信，行必果”',
+    ],
+    [
       'a semicolon between two titles',
       '惊弓之鸟',
       'chuchu',

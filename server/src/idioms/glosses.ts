@@ -8,6 +8,7 @@ import {
   mendQuotedSaying,
   mendQuotedSpeech,
   mendQuotedTerms,
+  mendQuotedVariant,
   mendTitleSemicolon,
   QUOTED_AFTER_TITLE,
   QUOTED_COMMENTARY,
@@ -15,6 +16,7 @@ import {
   QUOTED_SAYING,
   QUOTED_SPEECH,
   QUOTED_TERM,
+  QUOTED_VARIANT,
   TITLE_SEMICOLON,
 } from './quotes.js';
 
@@ -120,6 +122,7 @@ export function cleanTexts(
   chuchu = log.note(TITLE_SEMICOLON, chuchu, mendTitleSemicolon(chuchu));
   jieshi = log.note(QUOTED_TERM, jieshi, mendQuotedTerms(jieshi));
   jieshi = log.note(QUOTED_IDIOM, jieshi, mendQuotedIdiom(jieshi, lab));
+  jieshi = log.note(QUOTED_VARIANT, jieshi, mendQuotedVariant(jieshi, lab));
   chuchu = log.note(QUOTED_TERM, chuchu, mendQuotedTerms(chuchu));
   chuchu = log.note(QUOTED_IDIOM, chuchu, mendQuotedIdiom(chuchu, lab));
   chuchu = log.note(QUOTED_COMMENTARY, chuchu, mendQuotedCommentary(chuchu));

@@ -9,6 +9,7 @@ export const QUOTED_SPEECH = 'opening quote restored after the 曰 of a speaker'
 export const QUOTED_SAYING = 'opening quote restored after a verb of saying with 道, 说 or 云';
 export const TITLE_SEMICOLON = 'semicolon after the cited title read as the opening quote';
 export const QUOTED_AFTER_TITLE = 'opening quote restored after the title that starts a source';
+export const QUOTED_VARIANT = 'opening quote restored before a variant of the idiom in its parts';
 
 const OPEN = '“';
 const CLOSE = '”';
@@ -152,4 +153,28 @@ const TITLE_THEN_WORDS =
 
 export function mendQuotedAfterTitle(chuchu: string): string {
   return chuchu.replace(TITLE_THEN_WORDS, `$1${OPEN}`);
+}
+
+// "同前门拒虎，后门进狼”" for 前门去虎，后门进狼: a form in parts, named like a term, is certain
+// where its parts are as long as the idiom's own ("同言必信，行必果" for 言信行果 is not).
+const NAMED_IN_PARTS =
+  /(?:^|[。；：）])(?:犹|见|参见|同|亦作|也作|又作|或作|多作|现多作|后多作|亦称|也称|又称|俗称)((?:\p{Script=Han}+，)+\p{Script=Han}+)$/u;
+
+function partLengths(text: string): string {
+  return text
+    .split('，')
+    .map((part) => [...part].length)
+    .join(',');
+}
+
+function variantPlacer(lab: string): Placer {
+  return (before) => {
+    const variant = NAMED_IN_PARTS.exec(before)?.[1];
+    if (variant === undefined || partLengths(variant) !== partLengths(lab)) return -1;
+    return before.length - variant.length;
+  };
+}
+
+export function mendQuotedVariant(jieshi: string, lab: string): string {
+  return lab.includes('，') ? mend(jieshi, variantPlacer(lab)) : jieshi;
 }
