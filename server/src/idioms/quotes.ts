@@ -1,6 +1,7 @@
 // The source dropped opening quotation marks and kept the closing ones. Where the quoted words are
 // certain, the opener goes back: before the idiom itself ("他额手称庆”" quotes the idiom), and after
-// the word that names a variant or a cross-reference in a gloss ("参见余音绕梁”", "度通渡”").
+// the word that names a variant or a cross-reference in a gloss ("参见余音绕梁”", "度通渡”"), after
+// a commentator, a speaker's 曰 or 道/说/云, and after the title a source starts with.
 
 export const QUOTED_IDIOM = 'opening quote restored before the quoted idiom';
 export const QUOTED_TERM = 'opening quote restored before a term the gloss names';
