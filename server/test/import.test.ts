@@ -86,13 +86,14 @@ describe.each(engines)('idiom import on $name', (engine) => {
       expect((await byLab('龈龈计较'))?.jieshi).toBe('指对无关紧要的事过分计较。同“斤斤计较”。');
     });
 
-    it('leaves a quote where its place would be a guess, and keeps every other character', async () => {
+    it("leaves a quote whose place would be a guess to a reader's erratum, and keeps every other character", async () => {
       const qin = await byLab('秦庭之哭');
       expect(qin?.chuchu).toContain('《左传·定公四年》“申包胥如秦乞师，……');
       expect(qin?.chuchu).toContain('秦哀公为之赋《无衣》，九顿首而坐。');
-      expect((await byLab('樽俎折冲'))?.shili).toContain('——《五四”爱国运动资料·学界风潮记下编》');
+      // The rules leave these openers, which errata put back.
+      expect((await byLab('樽俎折冲'))?.shili).toContain('——《“五四”爱国运动资料·学界风潮记下编》');
       expect((await byLab('引而不发'))?.shili).toBe(
-        '共产党对于这些东西的宣传政策应当是引而不发，跃如也。”——毛泽东《湖南农民运动考察报告》',
+        '共产党对于这些东西的宣传政策应当是“引而不发，跃如也。”——毛泽东《湖南农民运动考察报告》',
       );
       expect((await byLab('遵养时晦'))?.jieshi).toContain('退守待时。后多指暂时隐居');
     });
@@ -147,11 +148,11 @@ describe.each(engines)('idiom import on $name', (engine) => {
     expect(await rows()).toEqual(before);
   });
 
-  it('imports the full package data: 30,720 entries as 29,910 idioms, none without idiom or reading', async () => {
+  it('imports the full package data: 30,720 entries as 29,907 idioms, none without idiom or reading', async () => {
     const report = await importIdioms(db, defaultIdiomSource());
     // Repeats of an idiom's text, garbled copies of one and misprints the errata mend are one entry of the list.
-    expect(report.imported + report.repeats).toBe(29_910);
-    expect(report.changes.find((change) => change.name.startsWith('repeat merged'))?.count).toBe(768);
+    expect(report.imported + report.repeats).toBe(29_907);
+    expect(report.changes.find((change) => change.name.startsWith('repeat merged'))?.count).toBe(771);
     expect(report.malformed.map((entry) => entry.at)).toEqual([11002, 27133]);
     const store = new IdiomStore(db);
     expect(await store.count()).toBe(report.imported);
