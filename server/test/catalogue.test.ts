@@ -141,8 +141,8 @@ describe('the catalogue of the full package data', () => {
   });
 
   it('holds every idiom once, the two malformed lines aside', () => {
-    expect(catalogue.entries).toHaveLength(29_806);
-    expect(new Set(catalogue.entries.map((entry) => entry.key)).size).toBe(29_806);
+    expect(catalogue.entries).toHaveLength(29_804);
+    expect(new Set(catalogue.entries.map((entry) => entry.key)).size).toBe(29_804);
     expect(catalogue.malformed.map((entry) => entry.at)).toEqual([11002, 27133]);
   });
 

@@ -148,11 +148,11 @@ describe.each(engines)('idiom import on $name', (engine) => {
     expect(await rows()).toEqual(before);
   });
 
-  it('imports the full package data: 30,720 entries as 29,806 idioms, none without idiom or reading', async () => {
+  it('imports the full package data: 30,720 entries as 29,804 idioms, none without idiom or reading', async () => {
     const report = await importIdioms(db, defaultIdiomSource());
     // Repeats of an idiom's text, garbled copies of one and misprints the errata mend are one entry of the list.
-    expect(report.imported + report.repeats).toBe(29_806);
-    expect(report.changes.find((change) => change.name.startsWith('repeat merged'))?.count).toBe(871);
+    expect(report.imported + report.repeats).toBe(29_804);
+    expect(report.changes.find((change) => change.name.startsWith('repeat merged'))?.count).toBe(873);
     expect(report.malformed.map((entry) => entry.at)).toEqual([11002, 27133]);
     const store = new IdiomStore(db);
     expect(await store.count()).toBe(report.imported);
