@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { defaultIdiomSource } from '../src/config.js';
 import { cleanParsed, loadSources, type Cleaned } from '../src/idioms/catalogue.js';
-import { ERRATUM, parseErrata, readErrata, type Errata } from '../src/idioms/errata.js';
+import { ERRATUM, errataDigest, parseErrata, readErrata, type Errata } from '../src/idioms/errata.js';
 import { parseText } from '../src/idioms/parse.js';
 
 const HEADER = 'idiom\tfield\tfrom\tto\twhy';
@@ -29,6 +29,10 @@ describe('the errata file of the repository', () => {
     const { unusedErrata } = await clean(text, await readErrata());
     const lines = unusedErrata.map((e) => `line ${e.line}: ${e.idiom} ${e.field} "${e.from}"`);
     expect(lines).toEqual([]);
+  });
+
+  it("gives a start's check the digest the cleaning names it by, without parsing it", async () => {
+    expect(await errataDigest()).toBe((await readErrata()).digest);
   });
 });
 

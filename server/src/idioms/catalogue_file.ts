@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { cleanSource, loadSources, type Catalogue, type ChangeClass, type Cleaned } from './catalogue.js';
 import type { Change } from './changes.js';
 import { cleanInWorker } from './clean_elsewhere.js';
-import { readErrata } from './errata.js';
+import { errataDigest } from './errata.js';
 import { dependencyVersion, GENERATED_DIR, writeWhole } from './extracts.js';
 import type { Malformed } from './parse.js';
 
@@ -49,10 +49,10 @@ async function stampOf(source: string): Promise<string> {
   const [file, dependencies, errata, rules] = await Promise.all([
     stat(source),
     dependencyVersion(),
-    readErrata(),
+    errataDigest(),
     rulesDigest(),
   ]);
-  return `${source} ${file.size} ${file.mtimeMs}\n${dependencies}\nerrata ${errata.digest}\nrules ${rules}`;
+  return `${source} ${file.size} ${file.mtimeMs}\n${dependencies}\nerrata ${errata}\nrules ${rules}`;
 }
 
 function fromStored(stored: StoredCatalogue): Catalogue {

@@ -81,7 +81,16 @@ export function parseErrata(text: string): Errata {
     }
     lines.push(parseLine(row, index + 1));
   });
-  return { lines, digest: createHash('sha256').update(text).digest('hex').slice(0, 16) };
+  return { lines, digest: digestOf(text) };
+}
+
+function digestOf(text: string): string {
+  return createHash('sha256').update(text).digest('hex').slice(0, 16);
+}
+
+/** The file's digest as readErrata gives it, without parsing its lines: all a start's check needs. */
+export async function errataDigest(file = ERRATA_FILE): Promise<string> {
+  return digestOf(await readFile(file, 'utf8'));
 }
 
 export const NO_ERRATA: Errata = { lines: [], digest: 'none' };
